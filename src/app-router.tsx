@@ -1,0 +1,106 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { cloudDownloadOutline, refreshCircleOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { Route, Routes as RouteList, useLocation, useNavigate } from 'react-router-dom';
+import { AppConfig } from './core/config/app-config';
+import { openLink } from './core/media/open-link';
+import { redirect, Routes, type SessionPhase } from './core/router/redirect';
+import { ErrorView } from './core/widgets/error-view';
+import { CentredSpinner } from './core/widgets/spinner';
+import { SessionController } from './features/auth/application/session-controller';
+import { sessionProvider, upgradeRequiredProvider } from './features/auth/application/session-providers';
+import type { SessionValue } from './features/auth/domain/session';
+import { LoginScreen } from './features/auth/presentation/login-screen';
+import { HomeShell } from './features/shell/home-shell';
+import { textsProvider } from './l10n/locale';
+
+function phaseOf(value: SessionValue): SessionPhase {
+  if (value.status === 'loading') return 'loading';
+  if (value.status === 'error') return 'failed';
+  return value.session ? 'signedIn' : 'signedOut';
+}
+
+/** Re-runs the redirect at every navigation and every change of the session or the update flag. */
+function RouterGate() {
+  const store = useStore();
+  const session = useAtomValue(sessionProvider);
+  const upgrade = useAtomValue(upgradeRequiredProvider);
+  const location = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => SessionController.of(store).ensureStarted(), [store]);
+  const target = redirect(location.pathname, upgrade, phaseOf(session));
+  useEffect(() => {
+    // Replacing (not pushing) keeps Android's back button from returning to a page the session left.
+    if (target) navigate(target, { replace: true });
+  }, [target, navigate]);
+  return null;
+}
+
+export function AppRouter() {
+  return (
+    <IonReactRouter>
+      <RouterGate />
+      <IonRouterOutlet animated={false}>
+        <RouteList>
+          <Route path={Routes.splash} element={<SplashScreen />} />
+          <Route path={Routes.login} element={<LoginScreen />} />
+          <Route path={Routes.home} element={<HomeShell />} />
+          <Route path={Routes.update} element={<UpdateRequiredScreen />} />
+          <Route path="*" element={<SplashScreen />} />
+        </RouteList>
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
+function SplashScreen() {
+  const store = useStore();
+  const session = useAtomValue(sessionProvider);
+  return (
+    <IonPage>
+      <IonContent>
+        {session.status === 'error' ? (
+          <ErrorView error={session.error} onRetry={() => void SessionController.of(store).retry()} />
+        ) : (
+          <CentredSpinner />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function UpdateRequiredScreen() {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  // Read once when built: the address does not follow later session changes.
+  const downloadUrl = useRef<string | null>(null);
+  if (downloadUrl.current === null) {
+    const value = store.get(sessionProvider);
+    const fromServer = value.status === 'data' ? value.session?.bootstrap.downloadUrl : null;
+    downloadUrl.current = fromServer ?? AppConfig.androidDownloadUrl();
+  }
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="vardo-centre">
+          <div className="vardo-column">
+            <IonIcon icon={refreshCircleOutline} style={{ fontSize: 56, color: 'var(--vardo-gold)' }} aria-hidden="true" />
+            <div style={{ height: 16 }} />
+            <h1 className="vardo-display" style={{ margin: 0, fontSize: 22 }}>
+              {t.updateRequired}
+            </h1>
+            <div style={{ height: 8 }} />
+            <p style={{ margin: 0 }}>{t.errUpgrade}</p>
+            <div style={{ height: 24 }} />
+            <IonButton className="vardo-filled" onClick={() => void openLink(store, downloadUrl.current ?? '')}>
+              <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+              {t.downloadUpdate}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

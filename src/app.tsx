@@ -1,0 +1,56 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { Provider, useAtomValue } from 'jotai';
+import { useLayoutEffect } from 'react';
+import { AppRouter } from './app-router';
+import type { AppStore } from './core/state/app-store';
+import { AppTheme } from './core/theme/app-theme';
+import { MessageBarHost } from './core/widgets/message-bar';
+import { localeProvider, textsProvider } from './l10n/locale';
+
+setupIonicReact({ mode: 'md' });
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // The default pauses queries while the browser thinks it is offline, which would stop the
+        // fall-back to cached documents.
+        networkMode: 'always',
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+/** Follows the language: direction, display font and task title change at once on every page. */
+function LanguageBinding() {
+  const locale = useAtomValue(localeProvider);
+  const t = useAtomValue(textsProvider);
+  useLayoutEffect(() => AppTheme.apply(locale, t.appTitle), [locale, t]);
+  return null;
+}
+
+/** The root page. The providers stand above IonApp: overlays opened by hooks mount outside the router. */
+export function VardoApp({ store, queryClient }: { store: AppStore; queryClient: QueryClient }) {
+  return (
+    <Provider store={store}>
+      <QueryClientProvider client={queryClient}>
+        <LanguageBinding />
+        <IonApp>
+          <AppRouter />
+          <MessageBarHost />
+        </IonApp>
+      </QueryClientProvider>
+    </Provider>
+  );
+}

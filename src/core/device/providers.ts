@@ -1,0 +1,5 @@
+import { fixedAtom } from '../state/fixed-atom';
+import type { DeviceIdentity } from './device-identity';
+
+/** The facts of this installation, loaded once by main. */
+export const deviceIdentityProvider = fixedAtom<DeviceIdentity>('deviceIdentityProvider must be overridden');

@@ -1,0 +1,169 @@
+import {
+  HttpFailure,
+  type HttpBody,
+  type HttpFailureType,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from './http-transport';
+
+/** The part of `fetch` the transport uses; Node tests hand in undici's fetch with their own resolver. */
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Content types whose bodies are decoded as JSON. */
+export function isJsonContentType(contentType: string | null | undefined): boolean {
+  if (!contentType) return false;
+  const media = contentType.split(';', 1)[0].trim().toLowerCase();
+  return media === 'application/json' || media === 'text/json' || media.endsWith('+json');
+}
+
+/**
+ * Decodes an answer body: JSON for JSON content types (an empty body is null), else UTF-8 text.
+ * A JSON-typed body that does not parse is a failure without a response.
+ */
+export function decodeBody(contentType: string | null | undefined, bytes: Uint8Array): unknown {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonContentType(contentType)) return text;
+  if (text.trim() === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new HttpFailure('unknown', undefined, error);
+  }
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+function requestBody(body: HttpBody | undefined, headers: Headers): BodyInit | undefined {
+  if (body === undefined) return undefined;
+  if (body.kind === 'json') {
+    headers.set('Content-Type', 'application/json');
+    return JSON.stringify(body.value);
+  }
+  // fetch writes the multipart content type itself, with its boundary.
+  headers.delete('Content-Type');
+  const form = new FormData();
+  for (const part of body.parts) {
+    form.append(part.field, new Blob([part.file.bytes.slice()], { type: part.mediaType }), part.file.name);
+  }
+  return form;
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/**
+ * `HttpTransport` over `fetch`, for the browser build (and Node tests).
+ *
+ * Time-outs: fetch cannot tell connecting from sending, so one timer runs from the moment the
+ * request is handed to fetch until the status and headers arrive. It is the receive limit (the
+ * send limit for uploads); a slow connect therefore shows as a receive time-out, and the connect
+ * limit is not enforced apart. While the body streams, the receive timer restarts at every chunk,
+ * so only a pause longer than the limit fails.
+ *
+ * Redirects: fetch follows them (browsers stop after 20 and do not expose the count, so the limit
+ * of 5 cannot be enforced here). Fetch drops "Authorization" when a redirect leaves the origin;
+ * on top of that an answer that ends up on another origin is refused, so nothing from a foreign
+ * host is ever read as the service's answer.
+ */
+export class FetchTransport implements HttpTransport {
+  private readonly fetchImpl: FetchLike;
+
+  constructor(fetchImpl?: FetchLike) {
+    this.fetchImpl = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let expired: HttpFailureType | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number | undefined, type: HttpFailureType): void => {
+      clearTimeout(timer);
+      timer = undefined;
+      if (ms === undefined || !Number.isFinite(ms) || ms <= 0) return;
+      timer = setTimeout(() => {
+        expired = type;
+        controller.abort();
+      }, ms);
+    };
+    const failure = (error: unknown): HttpFailure => {
+      if (expired !== null) return new HttpFailure(expired, undefined, error);
+      if (error instanceof HttpFailure) return error;
+      if (error instanceof DOMException && error.name === 'AbortError') return new HttpFailure('cancel', undefined, error);
+      // fetch reports refused, reset and dropped connections as TypeError, also mid-body.
+      if (error instanceof TypeError) return new HttpFailure('connectionError', undefined, error);
+      return new HttpFailure('unknown', undefined, error);
+    };
+
+    const headers = new Headers(request.headers);
+    const upload = request.body?.kind === 'multipart';
+    try {
+      const body = requestBody(request.body, headers);
+      if (upload && request.sendTimeoutMs !== undefined) arm(request.sendTimeoutMs, 'sendTimeout');
+      else arm(request.receiveTimeoutMs, 'receiveTimeout');
+
+      const response = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers,
+        body,
+        redirect: 'follow',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+
+      if (response.url !== '' && !sameOrigin(response.url, request.url)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new HttpFailure('unknown', undefined, new Error('The answer came from another origin'));
+      }
+
+      const bytes = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
+      clearTimeout(timer);
+      const data = decodeBody(response.headers.get('content-type'), bytes);
+      const answer: HttpResponse = { status: response.status, data };
+      if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
+      return answer;
+    } catch (error) {
+      throw failure(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Reads the whole body; `restart` runs before every read so each pause gets the full limit. */
+  private async readBody(response: Response, restart: () => void): Promise<Uint8Array> {
+    const stream = response.body;
+    if (stream === null) return new Uint8Array(0);
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    try {
+      for (;;) {
+        restart();
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        length += value.length;
+      }
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+    return concat(chunks, length);
+  }
+}

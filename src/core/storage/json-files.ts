@@ -1,0 +1,72 @@
+import type { FilePort } from './ports';
+
+/**
+ * Named JSON documents in the app's support folder + "/vardo". A write goes to a temporary file
+ * that is then renamed over the document, so a crash or a failed write leaves the previous
+ * document whole. Writes of one name run one after another (they share the temporary file);
+ * a read of a name waits for the writes of that name already asked for.
+ */
+export class JsonFiles {
+  private folder: Promise<string> | null = null;
+  private readonly pending = new Map<string, Promise<void>>();
+
+  constructor(private readonly files: FilePort) {}
+
+  /** The decoded document, or null when it is missing, unreadable or not JSON. */
+  async read(name: string): Promise<unknown> {
+    // Only the writes asked for before this read; later ones may land before or after it.
+    const writes = this.pending.get(name);
+    const folder = await this._folder();
+    await writes;
+    const path = documentPath(folder, name);
+    try {
+      if (!(await this.files.exists(path))) return null;
+      const value: unknown = JSON.parse(await this.files.readText(path));
+      return value;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Replaces the document; file-system failures reach the caller and leave the old one. */
+  write(name: string, value: unknown): Promise<void> {
+    const previous = this.pending.get(name) ?? Promise.resolve();
+    const run = previous.then(() => this.replace(name, value));
+    const settled = run.catch(() => undefined);
+    this.pending.set(name, settled);
+    void settled.then(() => {
+      if (this.pending.get(name) === settled) this.pending.delete(name);
+    });
+    return run;
+  }
+
+  private async replace(name: string, value: unknown): Promise<void> {
+    const folder = await this._folder();
+    const text = JSON.stringify(value);
+    if (text === undefined) throw new TypeError(`"${name}": not a JSON value`);
+    const target = documentPath(folder, name);
+    const temporary = `${target}.tmp`;
+    await this.files.writeText(temporary, text);
+    await this.files.rename(temporary, target);
+  }
+
+  /** Found or made once per process; a failure is not kept, so the next call tries again. */
+  private _folder(): Promise<string> {
+    if (!this.folder) {
+      const finding = (async () => {
+        const folder = `${await this.files.supportDir()}/vardo`;
+        if (!(await this.files.exists(folder))) await this.files.mkdirs(folder);
+        return folder;
+      })();
+      this.folder = finding;
+      finding.catch(() => {
+        if (this.folder === finding) this.folder = null;
+      });
+    }
+    return this.folder;
+  }
+}
+
+function documentPath(folder: string, name: string): string {
+  return `${folder}/${name}.json`;
+}

@@ -1,0 +1,21 @@
+/** The platform's encrypted key-value store. Values are texts; a missing key reads as null. */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The few file operations JSON documents need. Paths are '/'-joined texts under `supportDir()`.
+ * `writeText` counts as done only once the text is durable; `rename` replaces the target.
+ */
+export interface FilePort {
+  supportDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  mkdirs(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Names (not paths) of the entries of a folder; used by tests and housekeeping. */
+  list(path: string): Promise<string[]>;
+}

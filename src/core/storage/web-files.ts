@@ -1,0 +1,123 @@
+import { FileSystemError, foldersDownTo, namesInside, parentOf } from './file-paths';
+import { DatabaseHandle, requestResult, transactionDone } from './idb';
+import type { FilePort } from './ports';
+
+export const FILES_DATABASE = 'vardo-files';
+const STORE = 'entries';
+
+type Entry =
+  | { readonly path: string; readonly kind: 'dir' }
+  | { readonly path: string; readonly kind: 'file'; readonly text: string };
+
+export interface WebFilesOptions {
+  indexedDB?: IDBFactory;
+  databaseName?: string;
+  root?: string;
+}
+
+/**
+ * A file tree in one IndexedDB object store keyed by path. Every change is one transaction and
+ * counts as done only when it has committed; a rename moves the file and replaces the target in
+ * the same transaction, so a reader sees the old document or the new one, never neither.
+ */
+export class WebFiles implements FilePort {
+  private readonly db: DatabaseHandle;
+  private readonly root: string;
+
+  constructor(options: WebFilesOptions = {}) {
+    const root = options.root ?? '/support';
+    this.root = root;
+    this.db = new DatabaseHandle(options.indexedDB ?? globalThis.indexedDB, options.databaseName ?? FILES_DATABASE, 1, (db) => {
+      const store = db.createObjectStore(STORE, { keyPath: 'path' });
+      for (const path of foldersDownTo(root)) store.put({ path, kind: 'dir' } satisfies Entry);
+    });
+  }
+
+  async supportDir(): Promise<string> {
+    return this.root;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const store = await this.store('readonly');
+    return (await requestResult(store.count(path))) > 0;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    const store = await this.store('readwrite');
+    for (const folder of foldersDownTo(path)) {
+      const entry = readEntry(await requestResult(store.get(folder)));
+      if (entry?.kind === 'file') throw abort(store, new FileSystemError('ENOTDIR', folder));
+      if (!entry) store.put({ path: folder, kind: 'dir' } satisfies Entry);
+    }
+    await transactionDone(store.transaction);
+  }
+
+  async readText(path: string): Promise<string> {
+    const store = await this.store('readonly');
+    const entry = readEntry(await requestResult(store.get(path)));
+    if (!entry) throw new FileSystemError('ENOENT', path);
+    if (entry.kind === 'dir') throw new FileSystemError('EISDIR', path);
+    return entry.text;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const store = await this.store('readwrite');
+    await checkWritable(store, path);
+    store.put({ path, kind: 'file', text } satisfies Entry);
+    await transactionDone(store.transaction);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const store = await this.store('readwrite');
+    const entry = readEntry(await requestResult(store.get(from)));
+    if (!entry) throw abort(store, new FileSystemError('ENOENT', from));
+    if (entry.kind === 'dir') throw abort(store, new FileSystemError('EISDIR', from));
+    await checkWritable(store, to);
+    store.put({ ...entry, path: to } satisfies Entry);
+    store.delete(from);
+    await transactionDone(store.transaction);
+  }
+
+  async list(path: string): Promise<string[]> {
+    const store = await this.store('readonly');
+    const entry = readEntry(await requestResult(store.get(path)));
+    if (!entry) throw new FileSystemError('ENOENT', path);
+    if (entry.kind !== 'dir') throw new FileSystemError('ENOTDIR', path);
+    const keys = await requestResult(store.getAllKeys(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`)));
+    return namesInside(path, keys.filter((key): key is string => typeof key === 'string'));
+  }
+
+  /** Closes the connection (tests, or before deleting the database). */
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    const db = await this.db.get();
+    return db.transaction(STORE, mode).objectStore(STORE);
+  }
+}
+
+async function checkWritable(store: IDBObjectStore, path: string): Promise<void> {
+  const parent = readEntry(await requestResult(store.get(parentOf(path))));
+  if (!parent) throw abort(store, new FileSystemError('ENOENT', parentOf(path)));
+  if (parent.kind !== 'dir') throw abort(store, new FileSystemError('ENOTDIR', parentOf(path)));
+  const target = readEntry(await requestResult(store.get(path)));
+  if (target?.kind === 'dir') throw abort(store, new FileSystemError('EISDIR', path));
+}
+
+function abort(store: IDBObjectStore, error: Error): Error {
+  store.transaction.abort();
+  return error;
+}
+
+function readEntry(value: unknown): Entry | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.path !== 'string') return null;
+  if (record.kind === 'dir') return { path: record.path, kind: 'dir' };
+  if (record.kind === 'file' && typeof record.text === 'string') {
+    return { path: record.path, kind: 'file', text: record.text };
+  }
+  return null;
+}

@@ -1,0 +1,198 @@
+import { AppConfig } from '../../../core/config/app-config';
+import { deviceIdentityProvider } from '../../../core/device/providers';
+import { isJsonObject } from '../../../core/json/json-read';
+import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
+import { perStore, type AppStore } from '../../../core/state/app-store';
+import { jsonFilesProvider, secureStoreProvider } from '../../../core/storage/providers';
+import { textsProvider } from '../../../l10n/locale';
+import { AuthRepository } from '../data/auth-repository';
+import { Bootstrap } from '../domain/bootstrap';
+import { Session, type SessionValue } from '../domain/session';
+import { compareVersions } from '../domain/versions';
+import {
+  apiClientFactoryProvider,
+  sessionGenerationProvider,
+  sessionProvider,
+  upgradeRequiredProvider,
+} from './session-providers';
+
+const BOOTSTRAP_DOCUMENT = 'bootstrap';
+
+/** The only writer of the session. */
+export class SessionController {
+  static of = perStore((store) => new SessionController(store));
+
+  private started = false;
+  private pendingBuild: Promise<void> | null = null;
+  /**
+   * Bumped by every change of who is signed in (start, retry, sign-in, sign-out, expiry). A refresh
+   * or branch change that started under another sign-in does not publish its session.
+   */
+  private signInEpoch = 0;
+
+  private constructor(private readonly store: AppStore) {}
+
+  /** The first read of the session starts the load; later calls do nothing. */
+  ensureStarted(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  retry(): Promise<void> {
+    this.started = true;
+    return this.load();
+  }
+
+  private load(): Promise<void> {
+    const epoch = ++this.signInEpoch;
+    this.store.set(sessionProvider, { status: 'loading' });
+    const run = (async () => {
+      let next: SessionValue;
+      try {
+        next = { status: 'data', session: await this.build() };
+      } catch (error) {
+        next = { status: 'error', error };
+      }
+      if (epoch === this.signInEpoch) this.publish(next);
+    })();
+    this.pendingBuild = run;
+    void run.finally(() => {
+      if (this.pendingBuild === run) this.pendingBuild = null;
+    });
+    return run;
+  }
+
+  /** The start-up load: the stored session, with the last bootstrap when the server is out of reach. */
+  async build(): Promise<Session | null> {
+    const secure = this.store.get(secureStoreProvider);
+    const token = await secure.readToken();
+    const domain = await secure.readDomain();
+    if (token === null || domain === null) return null;
+    try {
+      const bootstrap = await this.fetchBootstrap(domain, token);
+      this.checkVersion(bootstrap);
+      const branch = validBranch(bootstrap, await secure.readBranchId());
+      return new Session(domain, token, bootstrap, branch);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.kind === ApiErrorKind.unauthenticated) {
+        await secure.clearSession();
+        return null;
+      }
+      if (error.kind === ApiErrorKind.network) {
+        const stored = await this.store.get(jsonFilesProvider).read(BOOTSTRAP_DOCUMENT);
+        if (!isJsonObject(stored)) throw error;
+        const bootstrap = Bootstrap.fromJson(stored);
+        return new Session(domain, token, bootstrap, validBranch(bootstrap, await secure.readBranchId()));
+      }
+      throw error;
+    }
+  }
+
+  async signIn(typedDomain: string, login: string, password: string): Promise<void> {
+    const domain = AppConfig.normalizeDomain(typedDomain);
+    if (!AppConfig.isPlainHost(domain)) {
+      // Refused before any request: an address like "shop@other" would send the password elsewhere.
+      throw new ApiException(ApiErrorKind.validation, null, null, {
+        domain: this.store.get(textsProvider).addressInvalid,
+      });
+    }
+    const epoch = this.signInEpoch;
+    const token = await this.repository(domain, null).login(login, password);
+    const bootstrap = await this.fetchBootstrap(domain, token);
+    this.checkVersion(bootstrap);
+    await this.store.get(secureStoreProvider).saveSession(domain, token);
+    if (epoch !== this.signInEpoch) return;
+    this.signInEpoch++;
+    this.publish({ status: 'data', session: new Session(domain, token, bootstrap, validBranch(bootstrap, null)) });
+  }
+
+  async signOut(): Promise<void> {
+    const session = await this.settledSession();
+    this.signInEpoch++;
+    if (session) await this.repository(session.domain, session.token).logout();
+    await this.store.get(secureStoreProvider).clearSession();
+    this.publish({ status: 'data', session: null });
+  }
+
+  /**
+   * Ends the session after a 401. Given the client that got it, acts only while that client's
+   * business and token are still the current session's: a late 401 of an earlier sign-in ends nothing.
+   */
+  async expire(from?: { domain: string; token: string | null }): Promise<void> {
+    const session = this.currentSession();
+    if (!session) return;
+    if (from && !session.sameSignIn(from)) return;
+    const epoch = ++this.signInEpoch;
+    await this.store.get(secureStoreProvider).clearSession();
+    if (epoch === this.signInEpoch) this.publish({ status: 'data', session: null });
+  }
+
+  async selectBranch(branchId: string | null): Promise<void> {
+    const session = await this.settledSession();
+    if (!session) return;
+    const epoch = this.signInEpoch;
+    await this.store.get(secureStoreProvider).saveBranchId(branchId);
+    const current = this.currentSession();
+    if (epoch !== this.signInEpoch || !current) return;
+    this.publish({ status: 'data', session: current.copyWith({ branchId }) });
+  }
+
+  async refreshBootstrap(): Promise<void> {
+    const session = await this.settledSession();
+    if (!session) return;
+    const epoch = this.signInEpoch;
+    const bootstrap = await this.fetchBootstrap(session.domain, session.token);
+    this.checkVersion(bootstrap);
+    const current = this.currentSession();
+    if (epoch !== this.signInEpoch || !current) return;
+    this.publish({
+      status: 'data',
+      session: current.copyWith({ bootstrap, branchId: validBranch(bootstrap, current.branchId) }),
+    });
+  }
+
+  private currentSession(): Session | null {
+    const value = this.store.get(sessionProvider);
+    return value.status === 'data' ? value.session : null;
+  }
+
+  /** The current session once any load under way has ended. */
+  private async settledSession(): Promise<Session | null> {
+    if (this.pendingBuild) await this.pendingBuild;
+    return this.currentSession();
+  }
+
+  private publish(value: SessionValue): void {
+    if (value.status === 'data' && value.session) {
+      this.store.set(sessionGenerationProvider, (n) => n + 1);
+    }
+    this.store.set(sessionProvider, value);
+  }
+
+  private repository(domain: string, token: string | null): AuthRepository {
+    const client = this.store.get(apiClientFactoryProvider)(domain, { token });
+    return new AuthRepository(client, this.store.get(deviceIdentityProvider));
+  }
+
+  /** Keeps the answer as a document before parsing it, so one that fails to parse is still kept. */
+  private async fetchBootstrap(domain: string, token: string): Promise<Bootstrap> {
+    const json = await this.repository(domain, token).bootstrapJson();
+    await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, json);
+    return Bootstrap.fromJson(json);
+  }
+
+  private checkVersion(bootstrap: Bootstrap): void {
+    if (compareVersions(this.store.get(deviceIdentityProvider).appVersion, bootstrap.minVersion) < 0) {
+      this.store.set(upgradeRequiredProvider, true);
+    }
+  }
+}
+
+/** One branch is always selected; a stored branch counts only while the bootstrap still lists it. */
+export function validBranch(bootstrap: Bootstrap, id: string | null): string | null {
+  if (bootstrap.branches.length === 1) return bootstrap.branches[0].id;
+  if (id !== null && bootstrap.branches.some((b) => b.id === id)) return id;
+  return null;
+}

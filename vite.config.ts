@@ -1,0 +1,31 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Build settings: where the service lives and which scheme reaches it.
+// Release: https and the service's base domain. Demo and test: http and the local service.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const local = mode === 'demo' || mode === 'test';
+  const port = env.PORT || (mode === 'test' ? '8799' : '8787');
+  const baseDomain = env.VARDO_BASE_DOMAIN || (local ? `localhost:${port}` : 'vardo.example');
+  const scheme = env.VARDO_URL_SCHEME || (local ? 'http' : 'https');
+  return {
+    plugins: [react()],
+    base: '/',
+    define: {
+      __VARDO_BASE_DOMAIN__: JSON.stringify(baseDomain),
+      __VARDO_URL_SCHEME__: JSON.stringify(scheme),
+      __VARDO_TEST_DOUBLES__: JSON.stringify(mode === 'test'),
+    },
+    resolve: { conditions: ['browser'] },
+    build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, sourcemap: false, chunkSizeWarningLimit: 2000 },
+    test: {
+      environment: 'jsdom',
+      setupFiles: ['./vitest.setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts'],
+      server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
+      env: { TZ: 'Asia/Riyadh' },
+    },
+  };
+});
