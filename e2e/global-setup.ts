@@ -6,7 +6,7 @@ let service: FakeService | undefined;
 
 /** One local service for the run, serving the test build on the port the build was made for. */
 export async function setup(): Promise<void> {
-  const appDir = resolve('dist-test');
+  const appDir = resolve(process.env.E2E_APP_DIR || 'dist-test');
   if (!existsSync(resolve(appDir, 'index.html'))) {
     throw new Error('dist-test is missing: run `npm run build:test` (npm test does it) first');
   }

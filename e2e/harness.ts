@@ -72,3 +72,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
 }
+
+/** Opens the app on a fresh device and signs in through the form; waits for the home page. */
+export async function signInThroughForm(
+  page: Page,
+  login = 'owner@demo.test',
+  domain = 'demo',
+  password = 'demo1234',
+): Promise<void> {
+  await page.goto(APP);
+  await page.waitForURL('**/login');
+  await page.locator('[data-testid=login-domain] input').fill(domain);
+  await page.locator('[data-testid=login-login] input').fill(login);
+  await page.locator('[data-testid=login-password] input').fill(password);
+  await page.locator('[data-testid=login-submit]').click();
+  await page.waitForURL('**/home');
+}
+
+/** Switches the interface to English from the sign-in page (before signing in). */
+export async function chooseEnglishOnSignIn(page: Page): Promise<void> {
+  await page.goto(APP);
+  await page.waitForURL('**/login');
+  await page.getByText('English', { exact: true }).click();
+  await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+}

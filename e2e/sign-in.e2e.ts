@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP, closeBrowser, control, newDevice, requestLog, screenshot } from './harness';
+import { APP, closeBrowser, control, newDevice, PORT, requestLog, screenshot } from './harness';
 
 let context: BrowserContext;
 let page: Page;
@@ -158,7 +158,7 @@ describe('sign-in', () => {
     await control('revoke', { login: 'owner@demo.test' });
     await page.reload();
     await page.waitForURL('**/login');
-    await expect.poll(() => field('domain').inputValue()).toBe('demo.localhost:8799');
+    await expect.poll(() => field('domain').inputValue()).toBe(`demo.localhost:${PORT}`);
     expect(await field('password').inputValue()).toBe('');
   });
 
@@ -166,7 +166,7 @@ describe('sign-in', () => {
     await signInAsOwner();
     await page.getByText('تسجيل الخروج').click();
     await page.waitForURL('**/login');
-    await expect.poll(() => field('domain').inputValue()).toBe('demo.localhost:8799');
+    await expect.poll(() => field('domain').inputValue()).toBe(`demo.localhost:${PORT}`);
     expect((await requestLog()).some((r) => r.path === '/auth/logout')).toBe(true);
     await page.goto(`${APP}/home`);
     await page.waitForURL('**/login');

@@ -6,12 +6,14 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { Provider, useAtomValue } from 'jotai';
-import { useLayoutEffect } from 'react';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useLayoutEffect } from 'react';
 import { AppRouter } from './app-router';
 import type { AppStore } from './core/state/app-store';
 import { AppTheme } from './core/theme/app-theme';
 import { MessageBarHost } from './core/widgets/message-bar';
+import { closeAllOverlays, OverlayHost } from './core/widgets/overlays';
+import { currentSessionProvider, upgradeRequiredProvider } from './features/auth/application/session-providers';
 import { localeProvider, textsProvider } from './l10n/locale';
 
 setupIonicReact({ mode: 'md' });
@@ -40,6 +42,17 @@ function LanguageBinding() {
   return null;
 }
 
+/** Pages and sheets close when the signed-in user changes or the update page takes over. */
+function OverlayGuard() {
+  const store = useStore();
+  const session = useAtomValue(currentSessionProvider);
+  const upgrade = useAtomValue(upgradeRequiredProvider);
+  // A branch change or bootstrap refresh keeps the business and the token: nothing closes then.
+  const signIn = session ? `${session.domain}\n${session.token}` : '';
+  useEffect(() => () => closeAllOverlays(store), [store, signIn, upgrade]);
+  return null;
+}
+
 /** The root page. The providers stand above IonApp: overlays opened by hooks mount outside the router. */
 export function VardoApp({ store, queryClient }: { store: AppStore; queryClient: QueryClient }) {
   return (
@@ -48,6 +61,8 @@ export function VardoApp({ store, queryClient }: { store: AppStore; queryClient:
         <LanguageBinding />
         <IonApp>
           <AppRouter />
+          <OverlayHost />
+          <OverlayGuard />
           <MessageBarHost />
         </IonApp>
       </QueryClientProvider>

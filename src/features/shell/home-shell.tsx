@@ -1,31 +1,151 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
-import { SessionController } from '../auth/application/session-controller';
-import { currentSessionProvider } from '../auth/application/session-providers';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  appsOutline,
+  apps,
+  barChart,
+  barChartOutline,
+  calculator,
+  calculatorOutline,
+  calendar,
+  calendarOutline,
+  lockClosedOutline,
+  settings,
+  settingsOutline,
+} from 'ionicons/icons';
+import { selectAtom } from 'jotai/utils';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { AppBar } from '../../core/widgets/page-parts';
+import { BranchPicker } from '../../core/widgets/branch-picker';
+import { sessionProvider } from '../auth/application/session-providers';
+import type { AppScreen } from '../auth/domain/bootstrap';
+import { MoreScreen } from '../more/more-screen';
+import { SettingsScreen } from '../settings/settings-screen';
 import { textsProvider } from '../../l10n/locale';
+import type { AppLocalizations } from '../../l10n';
+import { MAIN_SCREENS, SECONDARY_SCREENS } from './screens';
+import './home-shell.css';
 
-/** The signed-in home page: the business, who is signed in, and signing out. */
+type MainScreen = 'today' | 'reports' | 'pos';
+
+interface Tab {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly selectedIcon: string;
+  readonly page: ReactNode;
+}
+
+const EMPTY: readonly AppScreen[] = [];
+
+/** The granted screens; a new list only with a new bootstrap, so a branch change keeps the shell. */
+const grantedScreensProvider = selectAtom(sessionProvider, (value) =>
+  value.status === 'data' && value.session ? value.session.bootstrap.screens : EMPTY,
+);
+
+function tabFor(screen: MainScreen, t: AppLocalizations): Tab {
+  switch (screen) {
+    case 'today':
+      return { id: 'today', label: t.tabToday, icon: calendarOutline, selectedIcon: calendar, page: <TodayTab /> };
+    case 'reports':
+      return { id: 'reports', label: t.tabReports, icon: barChartOutline, selectedIcon: barChart, page: <ReportsTab /> };
+    case 'pos':
+      return { id: 'pos', label: t.tabPos, icon: calculatorOutline, selectedIcon: calculator, page: <PosTab /> };
+  }
+}
+
+/** The tabs of a granted screen list: main screens in the server's order, then More or Settings. */
+export function shellTabs(screens: readonly AppScreen[], t: AppLocalizations): Tab[] {
+  const secondary = screens.filter((s) => SECONDARY_SCREENS.includes(s));
+  const tabs = screens.filter((s): s is MainScreen => MAIN_SCREENS.includes(s)).map((s) => tabFor(s, t));
+  tabs.push(
+    secondary.length > 0
+      ? { id: 'more', label: t.tabMore, icon: appsOutline, selectedIcon: apps, page: <MoreScreen screens={secondary} /> }
+      : { id: 'settings', label: t.tabSettings, icon: settingsOutline, selectedIcon: settings, page: <SettingsScreen /> },
+  );
+  return tabs;
+}
+
 export function HomeShell() {
-  const store = useStore();
   const t = useAtomValue(textsProvider);
-  const session = useAtomValue(currentSessionProvider);
-  if (!session) return <IonPage />;
+  const screens = useAtomValue(grantedScreensProvider);
+  const [index, setIndex] = useState(0);
+  const tabs = shellTabs(screens, t);
+  const shown = Math.min(index, tabs.length - 1);
+
+  if (screens.length === 0) {
+    return (
+      <IonPage>
+        <div className="shell-no-access" role="status">
+          <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+          <span>{t.noAccess}</span>
+        </div>
+        <div className="shell-stack">
+          <div className="ion-page">{tabs[tabs.length - 1].page}</div>
+        </div>
+      </IonPage>
+    );
+  }
+
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle data-testid="business-name">{session.bootstrap.businessName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="user-name">
-          {t.signedInAs}
-          {session.bootstrap.user.name}
-        </p>
-        <IonButton color="danger" fill="outline" onClick={() => void SessionController.of(store).signOut()}>
-          {t.signOut}
-        </IonButton>
-      </IonContent>
+      <div className="shell-stack">
+        {tabs.map((tab, i) => (
+          // Every tab page is built now and kept: switching only changes which one is visible.
+          <div key={tab.id} className="ion-page" hidden={i !== shown} data-tab={tab.id}>
+            {tab.page}
+          </div>
+        ))}
+      </div>
+      <nav className="shell-tab-bar" role="tablist">
+        {tabs.map((tab, i) => (
+          <button
+            key={tab.id}
+            type="button"
+            role="tab"
+            aria-selected={i === shown}
+            className={i === shown ? 'shell-tab selected' : 'shell-tab'}
+            onClick={() => setIndex(i)}
+            data-testid={`tab-${tab.id}`}
+          >
+            <span className="shell-tab-indicator">
+              <IonIcon icon={i === shown ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            </span>
+            <span className="shell-tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
     </IonPage>
+  );
+}
+
+/** Until their pages land, the tabs show only their app bar. */
+function TodayTab() {
+  const t = useAtomValue(textsProvider);
+  return (
+    <>
+      <AppBar title={t.tabToday} end={<BranchPicker />} />
+      <IonContent />
+    </>
+  );
+}
+
+function ReportsTab() {
+  const t = useAtomValue(textsProvider);
+  return (
+    <>
+      <AppBar title={t.tabReports} />
+      <IonContent />
+    </>
+  );
+}
+
+function PosTab() {
+  const t = useAtomValue(textsProvider);
+  return (
+    <>
+      <AppBar title={t.tabPos} />
+      <IonContent />
+    </>
   );
 }

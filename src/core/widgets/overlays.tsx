@@ -1,0 +1,122 @@
+import { IonModal } from '@ionic/react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { AppStore } from '../state/app-store';
+
+/** Closes the page or sheet that holds it, with an answer for its opener (none when omitted). */
+export type CloseOverlay<T> = (answer?: T) => void;
+
+export interface SheetOptions {
+  /** Heights as fractions of the screen; the sheet opens at the first. Default: sized to its content. */
+  readonly breakpoints?: readonly number[];
+}
+
+interface Overlay {
+  readonly id: number;
+  readonly kind: 'page' | 'sheet';
+  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly options: SheetOptions;
+  readonly settle: (answer: unknown) => void;
+}
+
+let nextId = 1;
+const overlaysAtom = atom<readonly Overlay[]>([]);
+
+function open<T>(
+  store: AppStore,
+  kind: Overlay['kind'],
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const overlay: Overlay = {
+      id: nextId++,
+      kind,
+      render: render as (close: CloseOverlay<unknown>) => ReactNode,
+      options,
+      settle: (answer) => resolve(answer as T | undefined),
+    };
+    store.set(overlaysAtom, (list) => [...list, overlay]);
+  });
+}
+
+/**
+ * Pushes a full-screen page above the shell; the promise answers what the page closed with, or
+ * undefined when it was closed without a choice (back, the app bar's arrow).
+ */
+export function openPage<T = void>(store: AppStore, render: (close: CloseOverlay<T>) => ReactNode): Promise<T | undefined> {
+  return open(store, 'page', render);
+}
+
+/** Opens a bottom sheet; dismissing it (a tap outside, a swipe, back) answers undefined. */
+export function openSheet<T = void>(
+  store: AppStore,
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options?: SheetOptions,
+): Promise<T | undefined> {
+  return open(store, 'sheet', render, options);
+}
+
+/** Closes every open page and sheet, answering undefined: nothing of the last user stays on screen. */
+export function closeAllOverlays(store: AppStore): void {
+  const list = store.get(overlaysAtom);
+  store.set(overlaysAtom, []);
+  for (const overlay of list) overlay.settle(undefined);
+}
+
+const OverlayContext = createContext<CloseOverlay<unknown> | null>(null);
+
+/** The close action of the page or sheet a component stands in (for a back arrow deep inside). */
+export function useCloseOverlay<T>(): CloseOverlay<T> | null {
+  return useContext(OverlayContext) as CloseOverlay<T> | null;
+}
+
+function OverlayView({ overlay }: { overlay: Overlay }) {
+  const store = useStore();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const answer = useRef<unknown>(undefined);
+  const settled = useRef(false);
+
+  const finish = () => {
+    if (settled.current) return;
+    settled.current = true;
+    store.set(overlaysAtom, (list) => list.filter((o) => o.id !== overlay.id));
+    overlay.settle(answer.current);
+  };
+  const close: CloseOverlay<unknown> = (value) => {
+    answer.current = value;
+    if (modal.current) void modal.current.dismiss();
+    else finish();
+  };
+
+  useEffect(() => () => finish(), []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const sheet = overlay.kind === 'sheet';
+  const breakpoints = overlay.options.breakpoints;
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      onDidDismiss={finish}
+      className={sheet ? (breakpoints ? 'vardo-sheet' : 'vardo-sheet vardo-sheet-auto') : 'vardo-page'}
+      breakpoints={sheet ? [0, ...(breakpoints ?? [1])] : undefined}
+      initialBreakpoint={sheet ? (breakpoints?.[0] ?? 1) : undefined}
+      handle={sheet}
+      data-testid={sheet ? 'sheet' : 'page'}
+    >
+      <OverlayContext.Provider value={close}>{overlay.render(close)}</OverlayContext.Provider>
+    </IonModal>
+  );
+}
+
+/** Where pages and sheets opened by hooks live: above the router, inside the store's providers. */
+export function OverlayHost() {
+  const overlays = useAtomValue(overlaysAtom);
+  return (
+    <>
+      {overlays.map((overlay) => (
+        <OverlayView key={overlay.id} overlay={overlay} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,156 @@
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  chevronForwardOutline,
+  cloudDownloadOutline,
+  languageOutline,
+  logOutOutline,
+  printOutline,
+  refreshCircleOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { deviceIdentityProvider } from '../../core/device/providers';
+import { openLink } from '../../core/media/open-link';
+import { showMessage } from '../../core/widgets/message-bar';
+import { AppBar } from '../../core/widgets/page-parts';
+import type { LanguageCode } from '../../l10n';
+import { LocaleController, localeProvider, textsProvider } from '../../l10n/locale';
+import { SessionController } from '../auth/application/session-controller';
+import { currentSessionProvider } from '../auth/application/session-providers';
+import { compareVersions } from '../auth/domain/versions';
+import { settingsHooks } from './settings-hooks';
+import './settings-screen.css';
+
+/** The first user-perceived character of a name, "?" for an empty one. */
+export function initialOf(name: string): string {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of segmenter.segment(name)) return segment;
+  return '?';
+}
+
+/** Whether the server announces a newer version that can be downloaded. */
+export function updateOffered(appVersion: string, latest: string | null, downloadUrl: string | null): boolean {
+  return latest !== null && downloadUrl !== null && compareVersions(appVersion, latest) < 0;
+}
+
+export function SettingsScreen() {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const locale = useAtomValue(localeProvider);
+  const identity = useAtomValue(deviceIdentityProvider);
+  const session = useAtomValue(currentSessionProvider);
+  const printerLine = settingsHooks.usePrinterLine(t);
+  if (!session) return <IonContent />;
+  const { bootstrap } = session;
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await SessionController.of(store).refreshBootstrap();
+    } catch {
+      // A failed refresh leaves the page as it was; expiry and updates are handled by the client.
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const signOut = () => {
+    if (settingsHooks.signOutBlocked(store)) {
+      showMessage(store, store.get(textsProvider).signOutRefused);
+      return;
+    }
+    void SessionController.of(store).signOut();
+  };
+
+  const latest = bootstrap.latestVersion;
+  const downloadUrl = bootstrap.downloadUrl;
+
+  return (
+    <>
+      <AppBar title={t.settings} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList className="settings-list" data-testid="settings">
+          <IonItem lines="full" data-testid="settings-account">
+            <span className="settings-badge" slot="start" aria-hidden="true">
+              {initialOf(bootstrap.user.name)}
+            </span>
+            <IonLabel className="ion-text-wrap">
+              <h2 className="settings-business">{bootstrap.businessName}</h2>
+              <p>
+                {t.signedInAs}
+                {bootstrap.user.name}
+                <br />
+                <span className="ltr">{session.domain}</span>
+              </p>
+            </IonLabel>
+          </IonItem>
+
+          <IonItem lines="full">
+            <IonIcon icon={languageOutline} slot="start" aria-hidden="true" />
+            <IonLabel>
+              <div>{t.language}</div>
+              <IonSegment
+                className="settings-language"
+                value={locale}
+                onIonChange={(e) => {
+                  const code = e.detail.value;
+                  if (code === 'ar' || code === 'en') void new LocaleController(store).change(code as LanguageCode);
+                }}
+              >
+                <IonSegmentButton value="ar" data-testid="language-ar">
+                  <IonLabel>العربية</IonLabel>
+                </IonSegmentButton>
+                <IonSegmentButton value="en" data-testid="language-en">
+                  <IonLabel>English</IonLabel>
+                </IonSegmentButton>
+              </IonSegment>
+            </IonLabel>
+          </IonItem>
+
+          {updateOffered(identity.appVersion, latest, downloadUrl) && (
+            <IonItem lines="full" button detail={false} onClick={() => void openLink(store, downloadUrl!)} data-testid="settings-update">
+              <IonIcon icon={refreshCircleOutline} slot="start" style={{ color: '#a8803f' }} aria-hidden="true" />
+              <IonLabel>{t.updateAvailable(latest!)}</IonLabel>
+              <IonIcon icon={cloudDownloadOutline} slot="end" aria-hidden="true" />
+            </IonItem>
+          )}
+
+          <IonItem
+            lines="full"
+            button={settingsHooks.openPrinterSettings !== null}
+            detail={false}
+            onClick={() => settingsHooks.openPrinterSettings?.(store)}
+            data-testid="settings-printer"
+          >
+            <IonIcon icon={printOutline} slot="start" aria-hidden="true" />
+            <IonLabel>
+              <div>{t.printer}</div>
+              <p data-testid="settings-printer-line">{printerLine}</p>
+            </IonLabel>
+            <IonIcon icon={chevronForwardOutline} slot="end" className="flip-rtl" aria-hidden="true" />
+          </IonItem>
+
+          <IonItem lines="none" button detail={false} onClick={signOut} data-testid="settings-sign-out">
+            <IonIcon icon={logOutOutline} slot="start" color="danger" aria-hidden="true" />
+            <IonLabel color="danger">{t.signOut}</IonLabel>
+          </IonItem>
+        </IonList>
+        <p className="settings-version ltr" data-testid="settings-version">
+          {`Vardo ${identity.appVersion} (${identity.buildNumber}) · ${identity.displayName}`}
+        </p>
+      </IonContent>
+    </>
+  );
+}
