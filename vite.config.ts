@@ -19,7 +19,7 @@ export default defineConfig(({ mode }) => {
       __VARDO_TEST_DOUBLES__: JSON.stringify(mode === 'test'),
     },
     resolve: { conditions: ['browser'] },
-    build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, sourcemap: false, chunkSizeWarningLimit: 3000 },
     test: {
       environment: 'jsdom',
       setupFiles: ['./vitest.setup.ts'],

@@ -30,11 +30,16 @@ async function signIn(domain: string, login: string, password: string) {
   await page.locator('[data-testid=login-submit]').click();
 }
 
+/** The home shell with the owner's tabs. */
+async function homeShown() {
+  await expect.poll(() => page.locator('.shell-tab').allTextContents()).toEqual(['اليوم', 'التقارير', 'نقطة البيع', 'المزيد']);
+}
+
 async function signInAsOwner() {
   await openLogin();
   await signIn('demo', 'owner@demo.test', 'demo1234');
   await page.waitForURL('**/home');
-  await expect.poll(() => page.locator('[data-testid=business-name]').textContent()).toBe('Vardo Demo Market');
+  await homeShown();
 }
 
 describe('sign-in', () => {
@@ -88,7 +93,7 @@ describe('sign-in', () => {
     await screenshot(page, 'home-ar');
     await page.reload();
     await page.waitForURL('**/home');
-    await expect.poll(() => page.locator('[data-testid=user-name]').textContent()).toContain('Mona Owner');
+    await homeShown();
     const log = await requestLog();
     const login = log.find((r) => r.path === '/auth/login')!;
     expect(login.headers['authorization']).toBeUndefined();
@@ -134,7 +139,7 @@ describe('sign-in', () => {
     await context.route('**/api/app/mobile/v1/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     await page.waitForURL('**/home');
-    await expect.poll(() => page.locator('[data-testid=business-name]').textContent()).toBe('Vardo Demo Market');
+    await homeShown();
   });
 
   it('shows the no-connection error with Retry when nothing is stored and the service is away', async () => {
@@ -164,7 +169,9 @@ describe('sign-in', () => {
 
   it('signs out back to the sign-in page with the address kept', async () => {
     await signInAsOwner();
-    await page.getByText('تسجيل الخروج').click();
+    await page.locator('[data-testid=tab-more]').click();
+    await page.locator('[data-testid=more-settings]').click();
+    await page.locator('[data-testid=settings-sign-out]:visible').click();
     await page.waitForURL('**/login');
     await expect.poll(() => field('domain').inputValue()).toBe(`demo.localhost:${PORT}`);
     expect((await requestLog()).some((r) => r.path === '/auth/logout')).toBe(true);
@@ -213,6 +220,6 @@ describe('language', () => {
     await page.waitForURL('**/home');
     const log = await requestLog();
     expect(log.filter((r) => r.path === '/bootstrap').every((r) => r.headers['accept-language'] === 'en')).toBe(true);
-    await expect.poll(() => page.getByText('Sign out').count()).toBe(1);
+    await expect.poll(() => page.locator('.shell-tab').allTextContents()).toEqual(['Today', 'Reports', 'POS', 'More']);
   });
 });

@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 60_000,
+    testTimeout: 45_000,
     hookTimeout: 60_000,
     fileParallelism: false,
     // One service for the whole run: files reset it between tests, so they run one at a time.

@@ -3,6 +3,7 @@
 
 import { isMultipartBody, json, type ApiRequest, type ApiResult } from './frame';
 import { findAccount, revokeTokens, type ServiceState } from './state';
+import { handlePosControl } from './routes/pos-control';
 
 export const CONTROL_PREFIX = '/__control';
 
@@ -270,7 +271,10 @@ function route(service: ControlledService, method: string, path: string, rawBody
       return json({ ok: true });
     }
 
-    default:
+    default: {
+      const pos = handlePosControl(service.state, path, o);
+      if (pos) return pos;
       throw new ControlError(404, `no control ${method} ${path}`);
+    }
   }
 }

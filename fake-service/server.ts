@@ -24,6 +24,9 @@ import {
   type EncodedResult,
 } from './frame';
 import { registerAuthRoutes } from './routes/auth';
+import { registerPosRoutes } from './routes/pos';
+import { registerReportRoutes } from './routes/reports';
+import { servePicture } from './routes/pos-pictures';
 import { downloadPage, serveApp, type StaticResult } from './static';
 import { authenticate, type ApiContext, type ServiceState } from './state';
 
@@ -53,7 +56,7 @@ export interface FakeService {
 }
 
 /** Every resource family registers its routes here. */
-const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes];
+const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes];
 
 const BODY_LIMIT = 25 * 1024 * 1024;
 
@@ -146,6 +149,8 @@ class Service implements ControlledService {
     if (method !== 'GET' && method !== 'HEAD') {
       return write(res, encodeResult(errorResult(405, texts.methodNotAllowed.en)), cors);
     }
+    const picture = servePicture(this.state, businessFromHost(req.headers.host, this.baseDomain), path);
+    if (picture) return write(res, picture, cors, method === 'HEAD');
     const page: StaticResult = path === '/download/android' ? downloadPage() : await serveApp(this.appDir, path);
     return write(res, page, cors, method === 'HEAD');
   }

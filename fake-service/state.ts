@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { forbidden, HttpError, texts, type ApiRequest, type Lang, type RouteContext } from './frame';
+import type { PosStore } from './routes/pos-store';
 
 export interface BranchRecord {
   id: string;
@@ -66,6 +67,8 @@ export interface Business {
   settings: Settings;
   accounts: Account[];
   tokens: Map<string, TokenRecord>;
+  /** The till's records; made on first use. */
+  pos?: PosStore;
   [key: string]: unknown;
 }
 

@@ -1,6 +1,7 @@
 // The demo businesses the service starts with and returns to on reset.
 
 import { PERMISSION_KEYS, SCREENS, type Business, type ServiceState } from '../state';
+import { seedPosData } from './pos-demo';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -75,7 +76,10 @@ function cornerBusiness(): Business {
 /** A fresh state: new objects every time, so a reset never shares records with the old state. */
 export function createDemoState(opts: DemoOptions): ServiceState {
   const businesses = new Map<string, Business>();
-  for (const b of [demoBusiness(), cornerBusiness()]) businesses.set(b.key, b);
+  for (const b of [demoBusiness(), cornerBusiness()]) {
+    seedPosData(b);
+    businesses.set(b.key, b);
+  }
   return {
     businesses,
     app: {

@@ -57,11 +57,20 @@ export function openSheet<T = void>(
   return open(store, 'sheet', render, options);
 }
 
-/** Closes every open page and sheet, answering undefined: nothing of the last user stays on screen. */
+const closeAllListeners = new Set<() => void>();
+
+/** Lets overlays that live outside the host (dialogs, action sheets) close with the others. */
+export function onCloseAll(listener: () => void): () => void {
+  closeAllListeners.add(listener);
+  return () => closeAllListeners.delete(listener);
+}
+
+/** Closes every open page, sheet and dialog, answering none: nothing of the last user stays on screen. */
 export function closeAllOverlays(store: AppStore): void {
   const list = store.get(overlaysAtom);
   store.set(overlaysAtom, []);
   for (const overlay of list) overlay.settle(undefined);
+  for (const listener of [...closeAllListeners]) listener();
 }
 
 const OverlayContext = createContext<CloseOverlay<unknown> | null>(null);

@@ -28,6 +28,9 @@ import { LocaleController, localeProvider, textsProvider } from '../../l10n/loca
 import { SessionController } from '../auth/application/session-controller';
 import { currentSessionProvider } from '../auth/application/session-providers';
 import { compareVersions } from '../auth/domain/versions';
+import { usePrinterSettings } from '../printing/application/printer-settings-controller';
+import type { PrinterSettings } from '../printing/domain/printer-settings';
+import type { AppLocalizations } from '../../l10n';
 import { settingsHooks } from './settings-hooks';
 import './settings-screen.css';
 
@@ -36,6 +39,12 @@ export function initialOf(name: string): string {
   const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   for (const { segment } of segmenter.segment(name)) return segment;
   return '?';
+}
+
+/** The printer row's second line: "Not set" until a printer is saved (and while loading or unreadable). */
+export function printerLineOf(settings: PrinterSettings | null, t: AppLocalizations): string {
+  if (!settings || !settings.isSet) return t.printerNotSet;
+  return `${settings.name ?? settings.address} · ${settings.paperMm} mm`;
 }
 
 /** Whether the server announces a newer version that can be downloaded. */
@@ -49,7 +58,8 @@ export function SettingsScreen() {
   const locale = useAtomValue(localeProvider);
   const identity = useAtomValue(deviceIdentityProvider);
   const session = useAtomValue(currentSessionProvider);
-  const printerLine = settingsHooks.usePrinterLine(t);
+  const printer = usePrinterSettings();
+  const printerLine = printerLineOf(printer.status === 'data' ? printer.settings : null, t);
   if (!session) return <IonContent />;
   const { bootstrap } = session;
 

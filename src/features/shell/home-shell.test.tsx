@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../../l10n/en';
 import type { AppScreen } from '../auth/domain/bootstrap';
-import { initialOf, updateOffered } from '../settings/settings-screen';
+import { initialOf, printerLineOf, updateOffered } from '../settings/settings-screen';
+import { PrinterSettings } from '../printing/domain/printer-settings';
 import { shellTabs } from './home-shell';
 
 describe('shellTabs', () => {
@@ -34,5 +35,16 @@ describe('settings rules', () => {
     ['1.0.0', null, 'https://x/app.apk', false],
   ])('app %s, latest %s, download %s: update offered %s', (app, latest, url, offered) => {
     expect(updateOffered(app, latest, url)).toBe(offered);
+  });
+});
+
+describe('printer row', () => {
+  it.each<[PrinterSettings | null, string]>([
+    [null, 'Not set'],
+    [PrinterSettings.defaults, 'Not set'],
+    [PrinterSettings.defaults.copyWith({ kind: 'bluetooth', address: '00:11:22:33:44:55', name: 'Counter 1', paperMm: 58 }), 'Counter 1 · 58 mm'],
+    [PrinterSettings.defaults.copyWith({ kind: 'network', address: '192.168.1.50:9100', paperMm: 80 }), '192.168.1.50:9100 · 80 mm'],
+  ])('%o reads %j', (settings, line) => {
+    expect(printerLineOf(settings, en)).toBe(line);
   });
 });

@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  dayNumber,
+  daySales,
+  localDayNumber,
+  REPORT_KEYS,
+  salesReport,
+  SHIFTS_LISTED,
+  shiftsReport,
+  type FigureBranch,
+} from '../data/reports-demo';
+import { startFakeService, type FakeService } from '../server';
+import { requestJson, type JsonResponse } from '../test-client';
+
+let service: FakeService;
+
+beforeAll(async () => {
+  service = await startFakeService({ port: 0 });
+});
+afterAll(() => service.close());
+beforeEach(() => service.reset());
+
+type Json = Record<string, unknown>;
+
+async function signIn(login = 'owner@demo.test', business = 'demo'): Promise<string> {
+  const res = await requestJson(`${service.apiBase(business)}/auth/login`, { method: 'POST', body: { login, password: 'demo1234' } });
+  return (res.json as { data: { token: string } }).data.token;
+}
+
+async function get(path: string, opts: { token?: string; business?: string; lang?: string } = {}): Promise<JsonResponse> {
+  const business = opts.business ?? 'demo';
+  const token = opts.token ?? (await signIn(business === 'demo' ? 'owner@demo.test' : 'owner@corner.test', business));
+  return requestJson(service.apiBase(business) + path, {
+    headers: { Authorization: `Bearer ${token}`, 'Accept-Language': opts.lang ?? 'en' },
+  });
+}
+
+const body = (res: JsonResponse) => res.json as Json;
+const unwrapped = (res: JsonResponse) => {
+  const json = body(res);
+  return (typeof json.data === 'object' && json.data !== null && !Array.isArray(json.data) ? json.data : json) as Json;
+};
+
+const downtown: FigureBranch = { id: '1', name: 'Downtown', seed: 1 };
+const nasrCity: FigureBranch = { id: '2', name: 'Nasr City', seed: 2 };
+
+describe('GET /reports', () => {
+  it('lists every kind for the owner, in the service order', async () => {
+    expect(body(await get('/reports'))).toEqual({ data: [...REPORT_KEYS] });
+  });
+
+  it("lists an account's own reports, and refuses the others with 403", async () => {
+    service.control('/account', { login: 'owner@demo.test', patch: { reports: ['receivables', 'low_stock'] } });
+    const token = await signIn();
+    expect(body(await get('/reports', { token }))).toEqual({ data: ['receivables', 'low_stock'] });
+    expect((await get('/reports/low-stock', { token })).status).toBe(200);
+    expect((await get('/reports/sales', { token })).status).toBe(403);
+  });
+
+  it('lists nothing for an account without the reports screen', async () => {
+    const token = await signIn('cashier@demo.test');
+    expect(body(await get('/reports', { token }))).toEqual({ data: [] });
+    expect((await get('/today', { token })).status).toBe(403);
+  });
+});
+
+describe('scoped reports', () => {
+  it.each([
+    ['/reports/sales?from=2025-03-01&to=2025-03-07&branch_id=2', [nasrCity]],
+    ['/reports/sales?from=2025-03-01&to=2025-03-07', [downtown, nasrCity]],
+  ])('honour the period and the branch: %s', async (path, branches) => {
+    const today = localDayNumber(new Date());
+    const expected = salesReport({ from: dayNumber('2025-03-01')!, to: dayNumber('2025-03-07')!, branches, lang: 'en', today });
+    expect(unwrapped(await get(path))).toEqual(expected);
+    expect((expected.summary as Json).sales_count).toBe(
+      [...Array(7).keys()].reduce((sum, i) => sum + branches.reduce((s, b) => s + daySales(b.seed, dayNumber('2025-03-01')! + i).count, 0), 0),
+    );
+  });
+
+  it('are empty before the business opened', async () => {
+    const sales = unwrapped(await get('/reports/sales?from=2023-01-01&to=2023-01-31'));
+    expect(sales.summary).toMatchObject({ sales_count: 0, returns: 0 });
+    expect(body(await get('/reports/shifts?from=2023-01-01&to=2023-01-31')).data).toEqual([]);
+  });
+
+  it.each([
+    ['/reports/sales?from=2025-3-1&to=2025-03-07', 'from'],
+    ['/reports/cash?from=2025-03-08&to=2025-03-07', 'to'],
+    ['/reports/returns?from=2025-03-01&to=2025-03-07&branch_id=9', 'branch_id'],
+  ])('refuse %s naming "%s"', async (path, field) => {
+    const res = await get(path);
+    expect(res.status).toBe(422);
+    expect(Object.keys(body(res).errors as Json)).toEqual([field]);
+  });
+
+  it('list the newest shifts, with a total difference over all of them and shortages and overs', async () => {
+    const json = body(await get('/reports/shifts?from=2025-01-01&to=2025-02-28&branch_id=1'));
+    const shifts = json.data as Json[];
+    expect(shifts).toHaveLength(SHIFTS_LISTED);
+    expect(shifts[0].opened_at).toMatch(/^2025-02-28T/);
+    const differences = shifts.map((s) => s.difference);
+    expect(differences).toEqual(expect.arrayContaining([-250, 0, 150]));
+    expect(shifts.some((s) => !('expected_cash' in s))).toBe(true);
+    const all = shiftsReport({ from: dayNumber('2025-01-01')!, to: dayNumber('2025-02-28')!, branches: [downtown], lang: 'en', today: 0 });
+    expect(json.total_difference).toBe(all.total_difference);
+  });
+
+  it('give the second branch no deliveries and no purchase returns', async () => {
+    const deliveries = body(await get('/reports/deliveries?from=2025-03-01&to=2025-03-31&branch_id=2'));
+    expect(deliveries.summary).toMatchObject({ delivered_count: 0, failed_count: 0, average_minutes: null });
+    expect(deliveries.open).toEqual({ pending: 0, assigned: 0, out_for_delivery: 0 });
+    const returns = body(await get('/reports/returns?from=2025-03-01&to=2025-03-31&branch_id=2'));
+    expect(Object.keys(returns)).toEqual(['sales']);
+    expect(Object.keys(body(await get('/reports/returns?from=2025-03-01&to=2025-03-31')))).toEqual(['sales', 'purchases']);
+  });
+
+  it('answer in the language asked', async () => {
+    const cash = body(await get('/reports/cash?from=2025-03-01&to=2025-03-07', { lang: 'ar' }));
+    expect((cash.methods as Json[])[0].name).toBe('نقدي');
+  });
+});
+
+describe('unscoped reports', () => {
+  it('ignore the query and are empty for a quiet business', async () => {
+    const demo = body(await get('/reports/receivables?branch_id=9&from=x'));
+    expect((demo.data as Json[]).length).toBeGreaterThan(0);
+    expect((demo.data as Json[]).some((p) => !('phone' in p))).toBe(true);
+    for (const path of ['/reports/receivables', '/reports/payables', '/reports/low-stock']) {
+      expect((body(await get(path, { business: 'corner' })).data as Json[]).length).toBe(0);
+    }
+  });
+});
+
+describe('GET /today', () => {
+  it('gives the branch its own figures and optional members', async () => {
+    const all = unwrapped(await get('/today'));
+    const one = unwrapped(await get('/today?branch_id=1'));
+    const two = unwrapped(await get('/today?branch_id=2'));
+    const n = localDayNumber(new Date());
+    expect((two.sales as Json).total).toBe(daySales(2, n).total);
+    expect((all.sales as Json).total).toBe(daySales(1, n).total + daySales(2, n).total);
+    expect((all.sales as Json).yesterday_total).toBe(daySales(1, n - 1).total + daySales(2, n - 1).total);
+    expect(all).toMatchObject({ low_stock_count: 4, pending_orders: 2, open_deliveries: 4 });
+    expect(one).toMatchObject({ low_stock_count: 3, open_deliveries: 4 });
+    expect(two).not.toHaveProperty('low_stock_count');
+    expect(two).not.toHaveProperty('purchases_total');
+    expect(two).toMatchObject({ pending_orders: 0 });
+    expect((all.open_shifts as Json[]).map((s) => s.branch)).toEqual(['Downtown', 'Nasr City']);
+  });
+
+  it('is all zeros and empty lists for a quiet business', async () => {
+    const json = unwrapped(await get('/today', { business: 'corner' }));
+    expect(json.sales).toEqual({ total: 0, count: 0, yesterday_total: 0, weekday_average_total: 0 });
+    expect([json.open_shifts, json.top_products]).toEqual([[], []]);
+    expect(json).not.toHaveProperty('pending_orders');
+  });
+});
