@@ -2,6 +2,5 @@ import type { AppStore } from '../../core/state/app-store';
 
 /** What the Settings page reads of the till's queue and the printer. */
 export const settingsHooks = {
-  signOutBlocked: (_store: AppStore): boolean => false,
   openPrinterSettings: null as ((store: AppStore) => void) | null,
 };

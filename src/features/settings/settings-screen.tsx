@@ -31,6 +31,7 @@ import { compareVersions } from '../auth/domain/versions';
 import { usePrinterSettings } from '../printing/application/printer-settings-controller';
 import type { PrinterSettings } from '../printing/domain/printer-settings';
 import type { AppLocalizations } from '../../l10n';
+import { signOutBlocked } from '../pos/offline/offline-controller';
 import { settingsHooks } from './settings-hooks';
 import './settings-screen.css';
 
@@ -74,7 +75,8 @@ export function SettingsScreen() {
   };
 
   const signOut = () => {
-    if (settingsHooks.signOutBlocked(store)) {
+    // Refused while tickets of this business wait, and while the queue has not been read yet.
+    if (signOutBlocked(store)) {
       showMessage(store, store.get(textsProvider).signOutRefused);
       return;
     }

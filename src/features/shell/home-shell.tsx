@@ -13,11 +13,13 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { selectAtom } from 'jotai/utils';
-import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppBar } from '../../core/widgets/page-parts';
 import { BranchPicker } from '../../core/widgets/branch-picker';
-import { sessionProvider } from '../auth/application/session-providers';
+import { currentSessionProvider, sessionProvider } from '../auth/application/session-providers';
+import { keepTillForBusiness } from '../pos/application/till-business';
+import { OfflineController, offlineProvider } from '../pos/offline/offline-controller';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { MoreScreen } from '../more/more-screen';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -67,8 +69,20 @@ export function shellTabs(screens: readonly AppScreen[], t: AppLocalizations): T
 }
 
 export function HomeShell() {
+  const store = useStore();
   const t = useAtomValue(textsProvider);
   const screens = useAtomValue(grantedScreensProvider);
+  const domain = useAtomValue(currentSessionProvider)?.domain ?? null;
+  // The offline queue runs for the shell's whole life, whichever tab is open.
+  useAtomValue(offlineProvider);
+  useEffect(() => {
+    const queue = OfflineController.of(store);
+    queue.start();
+    return () => queue.stop();
+  }, [store]);
+  useEffect(() => {
+    if (domain) keepTillForBusiness(store, domain);
+  }, [store, domain]);
   const [index, setIndex] = useState(0);
   const tabs = shellTabs(screens, t);
   const shown = Math.min(index, tabs.length - 1);

@@ -1,0 +1,331 @@
+// @vitest-environment node
+import { QueryClient } from '@tanstack/react-query';
+import { describe, expect, it } from 'vitest';
+import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
+import type { AppStore } from '../../../core/state/app-store';
+import { jsonFilesProvider } from '../../../core/storage/providers';
+import type { HttpFailure, HttpResponse } from '../../../core/network/http-transport';
+import { deferred, fail, offline, ok } from '../../../test-support/scripted-transport';
+import { sessionGenerationProvider } from '../../auth/application/session-providers';
+import { PosProduct } from '../domain/pos-catalog';
+import { OFFLINE_QUEUE_DOCUMENT, OfflineController, offlineStateProvider } from '../offline/offline-controller';
+import { OfflineTicket } from '../offline/offline-ticket';
+import { DEMO, signIn, signOut, tillStore } from '../testing/till-store';
+import { AsyncValue } from './async-value';
+import { CartController, cartProvider } from './cart-controller';
+import {
+  cacheDocument,
+  POS_CATALOG_DOCUMENT,
+  POS_PAYMENT_METHODS_DOCUMENT,
+  POS_SHIFT_DOCUMENT,
+  posBranchVatProvider,
+  posCanProvider,
+  PosCatalogController,
+  posCatalogProvider,
+  posDevicesProvider,
+  PosPaymentMethodsController,
+  posPaymentMethodsProvider,
+  PosShiftController,
+  posShiftProvider,
+  UnsyncedSalesException,
+} from './pos-providers';
+
+const OTHER = 'other.localhost:8799';
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const catalogJson = (name: string) => ({ products: [{ id: 1, name }] });
+const shiftJson = (id = 5, branch = '1') => ({ id, device_name: 'Till 1', branch_id: branch });
+
+function productNames(store: AppStore): string[] | null {
+  const held = AsyncValue.latest(store.get(posCatalogProvider));
+  return held === null ? null : held.value.products.map((p) => p.name);
+}
+
+function errorKind(value: AsyncValue<unknown>): string | null {
+  return value.status === 'error' && value.error instanceof ApiException ? value.error.kind : null;
+}
+
+async function loadCatalog(store: AppStore): Promise<void> {
+  PosCatalogController.of(store).ensureLoaded();
+  await settle();
+}
+
+describe('till caches', () => {
+  it('keeps a fetched catalog and falls back to it without a network', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    await loadCatalog(store);
+    expect(productNames(store)).toEqual(['Milk']);
+    expect(store.get(offlineStateProvider).online).toBe(true);
+    expect(await store.get(jsonFilesProvider).read(POS_CATALOG_DOCUMENT)).toEqual(cacheDocument(DEMO, catalogJson('Milk')));
+
+    transport.on('GET /pos/catalog', offline());
+    await PosCatalogController.of(store).invalidate();
+    expect(store.get(posCatalogProvider)).toMatchObject({ status: 'data' });
+    expect(productNames(store)).toEqual(['Milk']);
+    expect(store.get(offlineStateProvider).online).toBe(false);
+  });
+
+  it.each([
+    ['offline selling is off', { offlineSelling: false }, cacheDocument(DEMO, catalogJson('Milk'))],
+    ['the copy is of another business', {}, cacheDocument(OTHER, catalogJson('Milk'))],
+    ['nothing was kept', {}, undefined],
+  ])('fails with the network error when %s', async (_name, session, stored) => {
+    const { store, transport } = tillStore();
+    signIn(store, session);
+    if (stored !== undefined) await store.get(jsonFilesProvider).write(POS_CATALOG_DOCUMENT, stored);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', offline());
+    await loadCatalog(store);
+    expect(errorKind(store.get(posCatalogProvider))).toBe(ApiErrorKind.network);
+    expect(store.get(offlineStateProvider).online).toBe(false);
+  });
+
+  it('reads a copy kept before copies carried their business as the current business’s', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    await store.get(jsonFilesProvider).write(POS_CATALOG_DOCUMENT, catalogJson('Old milk'));
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', offline());
+    await loadCatalog(store);
+    expect(productNames(store)).toEqual(['Old milk']);
+  });
+
+  it('fails the load when the copy cannot be written, without marking anything', async () => {
+    const { store, transport, platform } = tillStore();
+    signIn(store);
+    OfflineController.of(store).markOffline();
+    transport.on('GET /payment-methods', ok({ data: [{ id: 1 }] }));
+    platform.files.failNextWrite();
+    PosPaymentMethodsController.of(store).ensureLoaded();
+    await settle();
+    expect(store.get(posPaymentMethodsProvider).status).toBe('error');
+    expect(store.get(offlineStateProvider).online).toBe(false);
+  });
+
+  it('does not fall back on an answered failure', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson()));
+    transport.on('GET /shifts/current', fail(503, { message: 'Maintenance' }));
+    PosShiftController.of(store).ensureLoaded();
+    await settle();
+    expect(errorKind(store.get(posShiftProvider))).toBe(ApiErrorKind.unavailable);
+  });
+});
+
+describe('posShiftProvider', () => {
+  it('reads "data": null as no open shift, keeps null, and then has nothing to fall back to', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    const controller = PosShiftController.of(store);
+    controller.ensureLoaded();
+    await settle();
+    expect(store.get(posShiftProvider)).toEqual(AsyncValue.data(null));
+    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null));
+
+    transport.on('GET /shifts/current', offline());
+    await controller.reload();
+    expect(errorKind(store.get(posShiftProvider))).toBe(ApiErrorKind.network);
+  });
+
+  it('opens a shift, then shows what the reload brings; a failing reload leaves the error', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    const controller = PosShiftController.of(store);
+    controller.ensureLoaded();
+    await settle();
+
+    const reload = deferred<HttpResponse | HttpFailure>();
+    transport.on('POST /shifts', ok({ data: shiftJson(6) }));
+    transport.on('GET /shifts/current', () => reload.promise);
+    await controller.open('7', 20000);
+    expect(AsyncValue.latest(store.get(posShiftProvider))?.value?.id).toBe(6);
+    reload.resolve(fail(500, {}));
+    await settle();
+    expect(store.get(posShiftProvider).status).toBe('error');
+  });
+
+  it('keeps the shown shift while it reloads, and a newer load wins over an older one', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: shiftJson(5) }));
+    const controller = PosShiftController.of(store);
+    controller.ensureLoaded();
+    await settle();
+
+    const older = deferred<HttpResponse | HttpFailure>();
+    transport.on('GET /shifts/current', () => older.promise);
+    const first = controller.reload();
+    expect(store.get(posShiftProvider)).toMatchObject({ status: 'data' });
+    transport.on('GET /shifts/current', ok({ data: shiftJson(8) }));
+    await controller.reload();
+    older.resolve(ok({ data: shiftJson(7) }));
+    await first;
+    expect(AsyncValue.latest(store.get(posShiftProvider))?.value?.id).toBe(8);
+  });
+});
+
+describe('PosShiftController.close', () => {
+  function queued(shiftId: number, domain: string | null = DEMO): OfflineTicket {
+    return new OfflineTicket({
+      clientUuid: `u-${shiftId}-${domain}`,
+      offlineNumber: 'OFF-1',
+      issuedAt: new Date(),
+      items: [],
+      payments: [],
+      total: 100,
+      shiftId,
+      customerId: null,
+      error: 'Refused',
+      domain,
+    });
+  }
+
+  async function openShift(tickets: OfflineTicket[]) {
+    const made = tillStore();
+    signIn(made.store);
+    await made.store.get(jsonFilesProvider).write(OFFLINE_QUEUE_DOCUMENT, tickets.map((t) => t.toJson()));
+    made.transport.on('GET /shifts/current', ok({ data: shiftJson(5) }));
+    PosShiftController.of(made.store).ensureLoaded();
+    await settle();
+    return made;
+  }
+
+  it.each([
+    ['a ticket of this shift, refused or not, read from the stored queue', [queued(5)]],
+    ['a ticket of this shift stored without a business', [queued(5, null)]],
+  ])('is refused for %s', async (_name, tickets) => {
+    const { store, transport } = await openShift(tickets);
+    const error = await PosShiftController.of(store).close(new Map([[1, 100]])).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnsyncedSalesException);
+    expect(transport.paths()).not.toContain('POST /shifts/5/close');
+    expect(AsyncValue.latest(store.get(posShiftProvider))?.value?.id).toBe(5);
+  });
+
+  it.each([
+    ['an older shift', [queued(4)]],
+    ['another business with the same shift id', [queued(5, OTHER)]],
+  ])('is not refused for a ticket of %s; the close clears the shift, its copy and the cart', async (_name, tickets) => {
+    const { store, transport } = await openShift(tickets);
+    transport.on('POST /shifts/5/close', ok({ data: { id: 5, difference: -50, closings: [{ payment_method_id: 1 }] } }));
+    CartController.of(store).add(PosProduct.fromJson({ id: 1, name: 'Milk' }));
+    const uuid = store.get(cartProvider).uuid;
+    const closed = await PosShiftController.of(store).close(new Map([[1, 100]]));
+    expect(closed.difference).toBe(-50);
+    expect(store.get(posShiftProvider)).toEqual(AsyncValue.data(null));
+    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null));
+    expect(store.get(cartProvider).lines).toEqual([]);
+    expect(store.get(cartProvider).uuid).not.toBe(uuid);
+  });
+
+  it('fails without an open shift, and leaves everything as it was when the server refuses', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    PosShiftController.of(store).ensureLoaded();
+    await settle();
+    await expect(PosShiftController.of(store).close(new Map())).rejects.toThrow('No open shift');
+
+    const open = await openShift([]);
+    open.transport.on('POST /shifts/5/close', fail(422, { message: 'Count everything' }));
+    await expect(PosShiftController.of(open.store).close(new Map())).rejects.toBeInstanceOf(ApiException);
+    expect(AsyncValue.latest(open.store.get(posShiftProvider))?.value?.id).toBe(5);
+  });
+});
+
+describe('posCatalogProvider', () => {
+  it('follows the open shift’s branch, and is not reloaded by a new session', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', (r) => ok(catalogJson(new URL(r.url).searchParams.get('branch_id') ?? 'none')));
+    await loadCatalog(store);
+    expect(productNames(store)).toEqual(['none']);
+
+    transport.on('POST /shifts', ok({ data: shiftJson(6, '2') }));
+    transport.on('GET /shifts/current', ok({ data: shiftJson(6, '2') }));
+    await PosShiftController.of(store).open('7', 0);
+    await settle();
+    expect(productNames(store)).toEqual(['2']);
+
+    signIn(store, { token: 'tok-2' });
+    await settle();
+    expect(transport.paths().filter((p) => p === 'GET /pos/catalog')).toHaveLength(2);
+  });
+
+  it('keeps the shown catalog while it reloads and after a failure', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    await loadCatalog(store);
+    const answer = deferred<HttpResponse | HttpFailure>();
+    transport.on('GET /pos/catalog', () => answer.promise);
+    const reloading = PosCatalogController.of(store).invalidate();
+    expect(store.get(posCatalogProvider).status).toBe('loading');
+    expect(productNames(store)).toEqual(['Milk']);
+    answer.resolve(fail(500, {}));
+    await reloading;
+    expect(store.get(posCatalogProvider).status).toBe('error');
+    expect(productNames(store)).toEqual(['Milk']);
+  });
+});
+
+describe('posPaymentMethodsProvider', () => {
+  it('removes gift cards, keeps server order, and keeps every method in its copy', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    const methods = [
+      { id: 1, name: 'On account', type: 'credit' },
+      { id: 2, name: 'Cash', type: 'cash', is_cash: true },
+      { id: 3, name: 'Gift', type: { value: 'gift_card' } },
+    ];
+    transport.on('GET /payment-methods', ok({ data: methods }));
+    PosPaymentMethodsController.of(store).ensureLoaded();
+    await settle();
+    expect(AsyncValue.latest(store.get(posPaymentMethodsProvider))?.value.map((m) => m.id)).toEqual([1, 2]);
+    expect(await store.get(jsonFilesProvider).read(POS_PAYMENT_METHODS_DOCUMENT)).toEqual(cacheDocument(DEMO, methods));
+  });
+});
+
+describe('posBranchVatProvider and posCanProvider', () => {
+  it.each([
+    ['a branch with a rate', shiftJson(5, '1'), 500],
+    ['a branch without a rate', shiftJson(5, '2'), 1400],
+    ['an unknown branch', shiftJson(5, '9'), 1400],
+    ['no open shift', null, 1400],
+  ])('gives the rate of %s', async (_name, shift, rate) => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: shift }));
+    PosShiftController.of(store).ensureLoaded();
+    await settle();
+    expect(store.get(posBranchVatProvider)).toBe(rate);
+  });
+
+  it('answers permissions for an owner, and nothing while signed out', () => {
+    const { store } = tillStore();
+    signIn(store, { isOwner: true });
+    expect(store.get(posCanProvider('pos.discount'))).toBe(true);
+    signOut(store);
+    expect(store.get(posCanProvider('pos.discount'))).toBe(false);
+  });
+});
+
+describe('posDevicesProvider', () => {
+  it('keys the devices by session and reads them through the current repository', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    store.set(sessionGenerationProvider, 3);
+    transport.on('GET /pos/devices', ok({ data: [{ id: 7, name: 'Till 1' }] }));
+    const options = posDevicesProvider(store);
+    expect(options.queryKey[0]).toBe(3);
+    const devices = await new QueryClient().fetchQuery(options);
+    expect(devices.map((d) => d.name)).toEqual(['Till 1']);
+  });
+});

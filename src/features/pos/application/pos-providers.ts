@@ -1,0 +1,374 @@
+import { queryOptions } from '@tanstack/react-query';
+import { atom, type PrimitiveAtom } from 'jotai';
+import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
+import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
+import { perStore, type AppStore } from '../../../core/state/app-store';
+import { jsonFilesProvider } from '../../../core/storage/providers';
+import {
+  apiClientProvider,
+  canProvider,
+  currentSessionProvider,
+  sessionGenerationProvider,
+} from '../../auth/application/session-providers';
+import { PosRepository } from '../data/pos-repository';
+import { PosCatalog } from '../domain/pos-catalog';
+import { PaymentMethod } from '../domain/pos-records';
+import { PosShift } from '../domain/pos-shift';
+import { OfflineController } from '../offline/offline-controller';
+import { AsyncValue } from './async-value';
+import { CartController } from './cart-controller';
+
+export { PosShift, ShiftMethod } from '../domain/pos-shift';
+
+export const POS_CATALOG_DOCUMENT = 'pos_catalog';
+export const POS_SHIFT_DOCUMENT = 'pos_shift';
+export const POS_PAYMENT_METHODS_DOCUMENT = 'pos_payment_methods';
+/** The rate of a branch without one of its own, and of a till without a shift. */
+export const DEFAULT_BRANCH_VAT_BP = 1400;
+
+/** Rebuilt over every new session's client; fails like the client without a session. */
+export const posRepositoryProvider = atom((get) => new PosRepository(get(apiClientProvider)));
+
+/** The till's permission questions; an owner passes every key, nobody passes while signed out. */
+export const posCanProvider = canProvider;
+
+/** Closing a shift is refused while offline tickets of that shift wait; the close sheet has its own text. */
+export class UnsyncedSalesException extends Error {
+  constructor() {
+    super('UnsyncedSalesException');
+    this.name = 'UnsyncedSalesException';
+  }
+}
+
+// ---- the till's JSON caches ----
+
+/** A cache document carries the business it came from; another business's copy counts as absent. */
+interface CacheEnvelope {
+  readonly business: string;
+  readonly document: unknown;
+}
+
+function isCacheEnvelope(v: unknown): v is CacheEnvelope {
+  return (
+    isJsonObject(v) &&
+    Object.keys(v).length === 2 &&
+    typeof v['business'] === 'string' &&
+    Object.hasOwn(v, 'document')
+  );
+}
+
+export function cacheDocument(business: string, document: unknown): JsonObject {
+  return { business, document };
+}
+
+/** The stored value for this business, or none. Copies stored before they carried a business count as its own. */
+export function cachedValue(stored: unknown, business: string): unknown {
+  if (isCacheEnvelope(stored)) return stored.business === business ? stored.document : null;
+  return stored ?? null;
+}
+
+/**
+ * One till load: the server's answer, kept as a document; without a network, and only for a
+ * business that sells offline, the last copy kept. Only these loads move the online flag.
+ */
+export async function _cached<T>(
+  store: AppStore,
+  name: string,
+  fetch: (repository: PosRepository) => Promise<unknown>,
+  parse: (value: unknown) => T,
+): Promise<T> {
+  const repository = store.get(posRepositoryProvider);
+  const offline = OfflineController.of(store);
+  const files = store.get(jsonFilesProvider);
+  let value: unknown;
+  try {
+    value = await fetch(repository);
+  } catch (error) {
+    if (!(error instanceof ApiException) || error.kind !== ApiErrorKind.network) throw error;
+    offline.markOffline();
+    if (!offline.enabled) throw error;
+    const stored = cachedValue(await files.read(name), repository.domain);
+    if (stored === null) throw error;
+    return parse(stored);
+  }
+  await files.write(name, cacheDocument(repository.domain, value));
+  offline.markOnline();
+  return parse(value);
+}
+
+// ---- kept loads ----
+
+/** Outcomes land only when no later load or change has started since: the newest wins. */
+class KeptLoad<T> {
+  private generation = 0;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly state: PrimitiveAtom<AsyncValue<T>>,
+  ) {}
+
+  async run(load: () => Promise<T>): Promise<void> {
+    const mine = ++this.generation;
+    try {
+      const value = await load();
+      if (mine === this.generation) this.store.set(this.state, AsyncValue.data(value));
+    } catch (error) {
+      if (mine === this.generation) this.store.set(this.state, (s) => AsyncValue.failed(s, error));
+    }
+  }
+
+  /** Shows loading while keeping the last value (an invalidation). */
+  showReloading(): void {
+    this.store.set(this.state, (s) => AsyncValue.reloading(s));
+  }
+
+  /** Back to no value at all; loads still running no longer land. */
+  forget(): void {
+    this.generation++;
+    this.store.set(this.state, AsyncValue.loading<T>());
+  }
+
+  /** Sets a value outright; loads still running no longer land. */
+  set(value: T): void {
+    this.generation++;
+    this.store.set(this.state, AsyncValue.data(value));
+  }
+}
+
+// ---- the open shift ----
+
+const shiftStateAtom = atom(AsyncValue.loading<PosShift | null>());
+
+/** The open cash shift: none = no open shift. Kept; controlled by `PosShiftController`. */
+export const posShiftProvider = atom((get) => get(shiftStateAtom));
+
+export class PosShiftController {
+  static of = perStore((store) => new PosShiftController(store));
+
+  private readonly loads: KeptLoad<PosShift | null>;
+  private started = false;
+
+  private constructor(private readonly store: AppStore) {
+    this.loads = new KeptLoad(store, shiftStateAtom);
+  }
+
+  get state(): AsyncValue<PosShift | null> {
+    return this.store.get(posShiftProvider);
+  }
+
+  /** The first read loads; later calls do nothing. */
+  ensureLoaded(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loads.run(() => this._load());
+  }
+
+  /** Loads again while the old value stays visible; never throws. */
+  reload(): Promise<void> {
+    this.started = true;
+    return this.loads.run(() => this._load());
+  }
+
+  /** Back to loading (keeping the last value) and load again: the retry of an error view. */
+  invalidate(): Promise<void> {
+    this.started = true;
+    this.loads.showReloading();
+    return this.loads.run(() => this._load());
+  }
+
+  /** Drops what is kept (another business signed in); the next read loads afresh. */
+  forget(): void {
+    this.started = false;
+    this.loads.forget();
+  }
+
+  /** Opens a shift on a till device; a failure reaches the caller and leaves the state as it was. */
+  async open(deviceId: string, openingFloat: number): Promise<PosShift> {
+    const shift = await this.store.get(posRepositoryProvider).openShift(deviceId, openingFloat);
+    this.started = true;
+    this.loads.set(shift);
+    void this.reload();
+    return shift;
+  }
+
+  /**
+   * Closes the open shift with the counted amounts (method id to minor units) and answers the closed
+   * shift. Refused while an offline ticket of this shift waits, refused or not.
+   */
+  async close(counts: ReadonlyMap<number, number>): Promise<PosShift> {
+    const shift = AsyncValue.latest(this.state)?.value ?? null;
+    if (shift === null) throw new Error('No open shift');
+    const offline = OfflineController.of(this.store);
+    // A queue not yet read would hide the tickets it holds.
+    await offline.whenLoaded();
+    if (offline.state.queue.some((t) => t.shiftId === shift.id)) throw new UnsyncedSalesException();
+    const repository = this.store.get(posRepositoryProvider);
+    const closed = await repository.closeShift(shift.id, counts);
+    await this.store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(repository.domain, null));
+    this.loads.set(null);
+    CartController.of(this.store).clear();
+    return closed;
+  }
+
+  private _load(): Promise<PosShift | null> {
+    return _cached(
+      this.store,
+      POS_SHIFT_DOCUMENT,
+      (repository) => repository.currentShiftJson(),
+      (value) => (isJsonObject(value) ? PosShift.fromJson(value) : null),
+    );
+  }
+}
+
+/** The open shift's branch; none without a shift; unknown (undefined) until the shift has loaded once. */
+function shiftBranch(shift: AsyncValue<PosShift | null>): string | null | undefined {
+  const latest = AsyncValue.latest(shift);
+  if (latest !== null) return latest.value?.branchId ?? null;
+  return shift.status === 'loading' ? undefined : null;
+}
+
+// ---- the catalog of the shift's branch ----
+
+const catalogStateAtom = atom(AsyncValue.loading<PosCatalog>());
+
+/** The till catalog for the open shift's branch. Kept; loaded again when that branch changes. */
+export const posCatalogProvider = atom((get) => get(catalogStateAtom));
+
+export class PosCatalogController {
+  static of = perStore((store) => new PosCatalogController(store));
+
+  private readonly loads: KeptLoad<PosCatalog>;
+  private started = false;
+  /** The branch of the last load started; undefined before the first. */
+  private branch: string | null | undefined = undefined;
+
+  private constructor(private readonly store: AppStore) {
+    this.loads = new KeptLoad(store, catalogStateAtom);
+  }
+
+  get state(): AsyncValue<PosCatalog> {
+    return this.store.get(posCatalogProvider);
+  }
+
+  /** Starts following the shift's branch; the first load waits until the shift is known. */
+  ensureLoaded(): void {
+    if (this.started) return;
+    this.started = true;
+    this.store.sub(posShiftProvider, () => this.follow());
+    PosShiftController.of(this.store).ensureLoaded();
+    this.follow();
+  }
+
+  /** Loads again, keeping the shown catalog: after a sale, and the retries. */
+  invalidate(): Promise<void> {
+    if (!this.started || this.branch === undefined) {
+      this.ensureLoaded();
+      return Promise.resolve();
+    }
+    this.loads.showReloading();
+    return this.load(this.branch);
+  }
+
+  /** Drops what is kept (another business signed in); the next read loads afresh. */
+  forget(): void {
+    this.started = false;
+    this.loads.forget();
+  }
+
+  private follow(): void {
+    const branch = shiftBranch(this.store.get(posShiftProvider));
+    if (branch === undefined || branch === this.branch) return;
+    if (this.branch !== undefined) this.loads.showReloading();
+    void this.load(branch);
+  }
+
+  private load(branch: string | null): Promise<void> {
+    this.branch = branch;
+    return this.loads.run(() =>
+      _cached(
+        this.store,
+        POS_CATALOG_DOCUMENT,
+        (repository) => repository.catalogJson(branch),
+        (value) => PosCatalog.fromJson(isJsonObject(value) ? value : {}),
+      ),
+    );
+  }
+}
+
+// ---- payment methods ----
+
+const paymentMethodsStateAtom = atom(AsyncValue.loading<readonly PaymentMethod[]>());
+
+/** The business's payment methods in server order, gift cards removed. Kept; loaded again only when invalidated. */
+export const posPaymentMethodsProvider = atom((get) => get(paymentMethodsStateAtom));
+
+export class PosPaymentMethodsController {
+  static of = perStore((store) => new PosPaymentMethodsController(store));
+
+  private readonly loads: KeptLoad<readonly PaymentMethod[]>;
+  private started = false;
+
+  private constructor(private readonly store: AppStore) {
+    this.loads = new KeptLoad(store, paymentMethodsStateAtom);
+  }
+
+  get state(): AsyncValue<readonly PaymentMethod[]> {
+    return this.store.get(posPaymentMethodsProvider);
+  }
+
+  ensureLoaded(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  invalidate(): Promise<void> {
+    this.started = true;
+    this.loads.showReloading();
+    return this.load();
+  }
+
+  /** Drops what is kept (another business signed in); the next read loads afresh. */
+  forget(): void {
+    this.started = false;
+    this.loads.forget();
+  }
+
+  private load(): Promise<void> {
+    return this.loads.run(() =>
+      _cached(
+        this.store,
+        POS_PAYMENT_METHODS_DOCUMENT,
+        (repository) => repository.paymentMethodsJson(),
+        (value) =>
+          Object.freeze(
+            (Array.isArray(value) ? value.filter(isJsonObject) : [])
+              .map(PaymentMethod.fromJson)
+              .filter((m) => !m.isGiftCard),
+          ),
+      ),
+    );
+  }
+}
+
+// ---- devices and the branch rate ----
+
+/**
+ * The till devices, for the open-shift view: a query that reloads each time the view watches it
+ * anew (nothing is kept once unwatched) and with every new session.
+ */
+export function posDevicesProvider(store: AppStore) {
+  return queryOptions({
+    queryKey: [store.get(sessionGenerationProvider), 'pos', 'devices'] as const,
+    queryFn: () => store.get(posRepositoryProvider).devices(),
+    gcTime: 0,
+  });
+}
+
+/** The VAT rate of the open shift's branch, in basis points. */
+export const posBranchVatProvider = atom((get) => {
+  const shift = AsyncValue.latest(get(posShiftProvider))?.value ?? null;
+  const session = get(currentSessionProvider);
+  if (shift === null || session === null) return DEFAULT_BRANCH_VAT_BP;
+  return session.bootstrap.branches.find((b) => b.id === shift.branchId)?.vatRateBp ?? DEFAULT_BRANCH_VAT_BP;
+});

@@ -1,0 +1,298 @@
+import { isJsonObject, JsonRead, textForm, type JsonObject } from '../../../core/json/json-read';
+
+/**
+ * The till's catalog for one branch, as GET /pos/catalog sends it. Every reader is tolerant: a
+ * missing or mistyped member reads as its default, so one odd product never hides the catalog.
+ */
+
+/** Flags count only when the member is the JSON value true (1 or "true" are not set). */
+function flag(json: JsonObject, key: string): boolean {
+  return Object.hasOwn(json, key) && json[key] === true;
+}
+
+function intOrNull(json: JsonObject, key: string): number | null {
+  const v = Object.hasOwn(json, key) ? json[key] : undefined;
+  return v === null || v === undefined ? null : JsonRead.integer(json, key);
+}
+
+function lower(text: string | null): string | null {
+  return text === null ? null : text.toLowerCase();
+}
+
+export class PosCategory {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PosCategory {
+    return new PosCategory(JsonRead.integer(json, 'id'), JsonRead.str(json, 'name'));
+  }
+}
+
+/** A selling unit; `factor` base units make one such unit and is always above 0. */
+export class PosUnit {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly factor: number,
+    readonly salePrice: number,
+    readonly barcode: string | null,
+    readonly isDefault: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PosUnit {
+    const raw = json['factor'];
+    const read = raw === null || raw === undefined ? 1 : JsonRead.quantity(json, 'factor');
+    return new PosUnit(
+      JsonRead.integer(json, 'id'),
+      JsonRead.str(json, 'name'),
+      read > 0 ? read : 1,
+      JsonRead.money(json, 'sale_price'),
+      JsonRead.strOrNull(json, 'barcode'),
+      flag(json, 'is_default'),
+    );
+  }
+}
+
+export class PosOptionValue {
+  constructor(
+    readonly id: number,
+    readonly value: string,
+    /** A hexadecimal colour, for options of type "color". */
+    readonly swatch: string | null,
+    /** A picture address, for options of type "image". */
+    readonly swatchUrl: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PosOptionValue {
+    return new PosOptionValue(
+      JsonRead.integer(json, 'id'),
+      JsonRead.str(json, 'value'),
+      JsonRead.strOrNull(json, 'swatch'),
+      JsonRead.strOrNull(json, 'swatch_url'),
+    );
+  }
+}
+
+export class PosOption {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    /** "text", "color" or "image". */
+    readonly type: string,
+    readonly values: readonly PosOptionValue[],
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PosOption {
+    const type = JsonRead.str(json, 'type');
+    const values = JsonRead.list(json, 'values')
+      // A value without "is_active" is active; only an explicit false hides it.
+      .filter((v) => v['is_active'] !== false)
+      .map(PosOptionValue.fromJson);
+    return new PosOption(
+      JsonRead.integer(json, 'id'),
+      JsonRead.str(json, 'name'),
+      type === '' ? 'text' : type,
+      Object.freeze(values),
+    );
+  }
+}
+
+export interface PosProductFields {
+  readonly id: number;
+  readonly parentId: number | null;
+  readonly name: string;
+  readonly salePrice: number;
+  readonly categoryId: number | null;
+  readonly barcode: string | null;
+  readonly sku: string | null;
+  readonly hasVariants: boolean;
+  readonly color: string | null;
+  readonly tileImageUrl: string | null;
+  readonly units: readonly PosUnit[];
+  readonly variants: readonly PosProduct[];
+  readonly variantLabel: string | null;
+  readonly options: readonly PosOption[];
+  readonly optionValues: ReadonlyMap<number, number>;
+  readonly taxRateBp: number | null;
+  readonly priceIncludesTax: boolean;
+}
+
+/** A sellable product, and also the type of each of its variants. */
+export class PosProduct implements PosProductFields {
+  readonly id: number;
+  readonly parentId: number | null;
+  readonly name: string;
+  /** Minor units; with `priceIncludesTax` it already holds the VAT. */
+  readonly salePrice: number;
+  readonly categoryId: number | null;
+  readonly barcode: string | null;
+  readonly sku: string | null;
+  readonly hasVariants: boolean;
+  readonly color: string | null;
+  readonly tileImageUrl: string | null;
+  readonly units: readonly PosUnit[];
+  readonly variants: readonly PosProduct[];
+  /** The variant's values joined with " / " ("Red / XL"); none for a product without values. */
+  readonly variantLabel: string | null;
+  readonly options: readonly PosOption[];
+  /** Option id to the id of this variant's value of that option. */
+  readonly optionValues: ReadonlyMap<number, number>;
+  /** The product's own rate in basis points; none = the branch rate applies. */
+  readonly taxRateBp: number | null;
+  readonly priceIncludesTax: boolean;
+
+  constructor(fields: PosProductFields) {
+    this.id = fields.id;
+    this.parentId = fields.parentId;
+    this.name = fields.name;
+    this.salePrice = fields.salePrice;
+    this.categoryId = fields.categoryId;
+    this.barcode = fields.barcode;
+    this.sku = fields.sku;
+    this.hasVariants = fields.hasVariants;
+    this.color = fields.color;
+    this.tileImageUrl = fields.tileImageUrl;
+    this.units = Object.freeze([...fields.units]);
+    this.variants = Object.freeze([...fields.variants]);
+    this.variantLabel = fields.variantLabel;
+    this.options = Object.freeze([...fields.options]);
+    this.optionValues = fields.optionValues;
+    this.taxRateBp = fields.taxRateBp;
+    this.priceIncludesTax = fields.priceIncludesTax;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PosProduct {
+    const variantValues = JsonRead.list(json, 'variant_values');
+    const labels = variantValues.map((v) => JsonRead.str(v, 'value')).filter((v) => v !== '');
+    const optionValues = new Map<number, number>();
+    for (const v of variantValues) optionValues.set(JsonRead.integer(v, 'option_id'), JsonRead.integer(v, 'id'));
+    const taxRate = json['tax_rate'];
+    return new PosProduct({
+      id: JsonRead.integer(json, 'id'),
+      parentId: intOrNull(json, 'parent_id'),
+      name: JsonRead.str(json, 'name'),
+      salePrice: JsonRead.money(json, 'sale_price'),
+      categoryId: intOrNull(json, 'category_id'),
+      barcode: JsonRead.strOrNull(json, 'barcode'),
+      sku: JsonRead.strOrNull(json, 'sku'),
+      hasVariants: flag(json, 'has_variants'),
+      color: JsonRead.strOrNull(json, 'color'),
+      tileImageUrl: JsonRead.strOrNull(json, 'tile_image_url'),
+      units: JsonRead.list(json, 'units').map(PosUnit.fromJson),
+      variants: JsonRead.list(json, 'variants').map(PosProduct.fromJson),
+      variantLabel: labels.length === 0 ? null : labels.join(' / '),
+      options: JsonRead.list(json, 'options').map(PosOption.fromJson),
+      optionValues,
+      // An empty object is a product taxed at 0 %; anything but an object leaves the branch rate.
+      taxRateBp: isJsonObject(taxRate) ? JsonRead.integer(taxRate, 'bp') : null,
+      priceIncludesTax: flag(json, 'price_includes_tax'),
+    });
+  }
+
+  /** The first unit marked default, else the first unit; none without units. */
+  get defaultUnit(): PosUnit | null {
+    return this.units.find((u) => u.isDefault) ?? this.units[0] ?? null;
+  }
+
+  /** The search box: name by containment, codes by whole-text equality. Variants are not looked at. */
+  matches(query: string): boolean {
+    const q = query.trim().toLowerCase();
+    if (q === '') return true;
+    if (this.name.toLowerCase().includes(q)) return true;
+    if (lower(this.barcode) === q) return true;
+    if (lower(this.sku) === q) return true;
+    return this.units.some((u) => lower(u.barcode) === q);
+  }
+}
+
+/** On-hand quantities in base units, by product id; a product without an entry has unknown stock. */
+export class PosStock {
+  constructor(
+    readonly onHand: ReadonlyMap<number, number>,
+    readonly allowsNegative: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly empty = new PosStock(new Map(), false);
+
+  static fromJson(json: JsonObject): PosStock {
+    const onHand = new Map<number, number>();
+    for (const [name, value] of Object.entries(JsonRead.obj(json, 'on_hand'))) {
+      if (!/^[+-]?\d+$/.test(name)) continue;
+      onHand.set(Number(name), stockQuantity(value));
+    }
+    return new PosStock(onHand, flag(json, 'allows_negative'));
+  }
+
+  of(productId: number): number | null {
+    return this.onHand.get(productId) ?? null;
+  }
+}
+
+function stockQuantity(value: unknown): number {
+  const text = (value === null || value === undefined ? '' : textForm(value)).trim();
+  if (/^[+-]?\d+$/.test(text)) return Number(text);
+  if (/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) {
+    const n = Number(text);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A code lookup's hit: the product (maybe a variant) and the unit whose barcode matched, if any. */
+export interface CodeMatch {
+  readonly product: PosProduct;
+  readonly unit: PosUnit | null;
+}
+
+export class PosCatalog {
+  constructor(
+    readonly categories: readonly PosCategory[],
+    readonly products: readonly PosProduct[],
+    readonly stock: PosStock,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PosCatalog {
+    const stock = json['stock'];
+    return new PosCatalog(
+      Object.freeze(JsonRead.list(json, 'categories').map(PosCategory.fromJson)),
+      Object.freeze(JsonRead.list(json, 'products').map(PosProduct.fromJson)),
+      isJsonObject(stock) ? PosStock.fromJson(stock) : PosStock.empty,
+    );
+  }
+
+  /**
+   * Products in server order, then the variants of each product in turn; one level only. Held
+   * tickets are matched back in the same order.
+   */
+  searchOrder(): PosProduct[] {
+    return [...this.products, ...this.products.flatMap((p) => p.variants)];
+  }
+
+  /** The exact code lookup: the first item carrying the code in any of its three places wins. */
+  byCode(code: string): CodeMatch | null {
+    const q = code.trim().toLowerCase();
+    if (q === '') return null;
+    for (const product of this.searchOrder()) {
+      if (lower(product.barcode) === q) return { product, unit: null };
+      if (lower(product.sku) === q) return { product, unit: null };
+      const unit = product.units.find((u) => lower(u.barcode) === q);
+      if (unit) return { product, unit };
+    }
+    return null;
+  }
+}

@@ -1,0 +1,334 @@
+import { atom } from 'jotai';
+import { deviceIdentityProvider } from '../../../core/device/providers';
+import { isJsonObject } from '../../../core/json/json-read';
+import type { ApiClient } from '../../../core/network/api-client';
+import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
+import { platformProvider } from '../../../core/platform/platform';
+import { perStore, type AppStore } from '../../../core/state/app-store';
+import { jsonFilesProvider } from '../../../core/storage/providers';
+import { apiClientProvider, currentSessionProvider } from '../../auth/application/session-providers';
+import type { Session } from '../../auth/domain/session';
+import { Lock } from './lock';
+import { offlineNumber } from './offline-number';
+import { OfflineTicket } from './offline-ticket';
+
+export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
+export const OFFLINE_COUNTER_DOCUMENT = 'offline_counter';
+/** The retry and probe period while tickets wait or the server was out of reach. */
+export const SYNC_PERIOD_MS = 30_000;
+/** The account-wide feature that lets the till sell without the server. */
+export const OFFLINE_SELLING_FEATURE = 'sales.offline_pos';
+
+export interface OfflineStateChanges {
+  readonly queue?: readonly OfflineTicket[];
+  readonly online?: boolean;
+  readonly syncing?: boolean;
+  readonly loaded?: boolean;
+}
+
+/** The queue as the screens see it: only the current business's tickets, oldest first. */
+export class OfflineState {
+  constructor(
+    readonly queue: readonly OfflineTicket[],
+    /** The server was reachable at the last contact. */
+    readonly online: boolean,
+    /** A send pass is running. */
+    readonly syncing: boolean,
+    /** The stored queue has been read; before that `pending` reads 0 whatever is stored. */
+    readonly loaded: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static readonly initial = new OfflineState(Object.freeze([]), true, false, false);
+
+  copyWith(changes: OfflineStateChanges): OfflineState {
+    return new OfflineState(
+      changes.queue === undefined ? this.queue : Object.freeze([...changes.queue]),
+      changes.online ?? this.online,
+      changes.syncing ?? this.syncing,
+      changes.loaded ?? this.loaded,
+    );
+  }
+
+  get pending(): number {
+    return this.queue.length;
+  }
+
+  /** Tickets the server refused at their last try. */
+  get failed(): number {
+    return this.queue.filter((t) => t.error !== null).length;
+  }
+}
+
+/** A ticket without a business was stored before tickets carried one: it counts as the current one's. */
+export function belongsTo(ticket: OfflineTicket, domain: string | null): boolean {
+  return domain !== null && (ticket.domain === null || ticket.domain === domain);
+}
+
+/** Every stored ticket, of every business that sold on this device. */
+const storedStateAtom = atom(OfflineState.initial);
+
+/** The offline queue's state for the signed-in business; nothing counts while signed out. */
+export const offlineStateProvider = atom((get) => {
+  const stored = get(storedStateAtom);
+  const domain = get(currentSessionProvider)?.domain ?? null;
+  const queue = stored.queue.filter((t) => belongsTo(t, domain));
+  return queue.length === stored.queue.length ? stored : stored.copyWith({ queue });
+});
+
+/** The name the screens watch; the same atom. */
+export const offlineProvider = offlineStateProvider;
+
+/**
+ * Sign-out is refused while tickets of this business wait, and also before the stored queue has
+ * been read: until then the count reads 0 although tickets may be stored.
+ */
+export const signOutBlockedProvider = atom((get) => {
+  const state = get(offlineStateProvider);
+  return !state.loaded || state.pending > 0;
+});
+
+export function signOutBlocked(store: AppStore): boolean {
+  const blocked = store.get(signOutBlockedProvider);
+  // Nothing else may have asked for the queue yet; a later tap then gets a real answer.
+  if (!store.get(offlineStateProvider).loaded) void OfflineController.of(store).whenLoaded().catch(() => undefined);
+  return blocked;
+}
+
+type SendOutcome = 'next' | 'stop';
+
+function signInKey(session: Session | null): string | null {
+  return session === null ? null : `${session.domain}\n${session.token}`;
+}
+
+/**
+ * Keeps sales made without the server as tickets in the "offline_queue" document and sends them,
+ * oldest first, when it can. A ticket leaves the device only after a 2xx answer to its own send;
+ * every change of the queue goes through one lock, is written to the document first and only then
+ * published, so overlapping changes neither lose a ticket nor bring a sent one back.
+ */
+export class OfflineController {
+  static of = perStore((store) => new OfflineController(store));
+
+  private readonly lock = new Lock();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private started = false;
+  private stopHooks: Array<() => void> = [];
+  private lastSignIn: string | null = null;
+
+  private constructor(private readonly store: AppStore) {}
+
+  get state(): OfflineState {
+    return this.store.get(offlineStateProvider);
+  }
+
+  private get stored(): OfflineState {
+    return this.store.get(storedStateAtom);
+  }
+
+  private setStored(changes: OfflineStateChanges): void {
+    this.store.set(storedStateAtom, (s) => s.copyWith(changes));
+  }
+
+  /** The signed-in account sells offline; false while signed out. Read, not watched. */
+  get enabled(): boolean {
+    return this.store.get(currentSessionProvider)?.bootstrap.hasFeature(OFFLINE_SELLING_FEATURE) ?? false;
+  }
+
+  /**
+   * From the home shell's mount: listens for the return to the foreground and for sign-ins, reads
+   * the stored queue and runs the timer while needed. Calling it again does nothing.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.stopHooks.push(this.store.get(platformProvider).lifecycle.onResume(() => this.onResume()));
+    this.lastSignIn = signInKey(this.store.get(currentSessionProvider));
+    this.stopHooks.push(this.store.sub(currentSessionProvider, () => this.onSessionChange()));
+    // After the caller's own work, as the first frame is being built.
+    void Promise.resolve()
+      .then(() => this.load())
+      .catch(() => undefined);
+  }
+
+  /** Cancels the timer and the listeners; the queue and its state stay. */
+  stop(): void {
+    if (!this.started) return;
+    this.started = false;
+    for (const remove of this.stopHooks.splice(0)) remove();
+    this.cancelTimer();
+  }
+
+  /** Resolves once the stored queue has been read (reading it now when nothing has yet). */
+  async whenLoaded(): Promise<void> {
+    if (this.stored.loaded) return;
+    const loadedNow = await this.lock.run(() => this.loadLocked());
+    if (loadedNow) this.afterLoad();
+  }
+
+  /** The next offline number; the counter is written before the number is handed out. */
+  nextNumber(): Promise<string> {
+    return this.lock.run(async () => {
+      const files = this.store.get(jsonFilesProvider);
+      const doc = await files.read(OFFLINE_COUNTER_DOCUMENT);
+      const raw = isJsonObject(doc) ? doc['n'] : undefined;
+      const n = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;
+      await files.write(OFFLINE_COUNTER_DOCUMENT, { n: n + 1 });
+      return offlineNumber(this.store.get(deviceIdentityProvider).installId, n + 1);
+    });
+  }
+
+  /** Stores a new ticket for the signed-in business and starts a send pass. */
+  async enqueue(ticket: OfflineTicket): Promise<void> {
+    const domain = this.store.get(currentSessionProvider)?.domain ?? null;
+    const owned = ticket.domain === null && domain !== null ? ticket.withDomain(domain) : ticket;
+    const loadedNow = await this.lock.run(async () => {
+      // Appending to a queue that was never read would write the stored tickets away.
+      const loaded = await this.loadLocked();
+      const next = [...this.stored.queue, owned];
+      await this.save(next);
+      this.setStored({ queue: next });
+      return loaded;
+    });
+    if (loadedNow) this.afterLoad();
+    this.schedule();
+    this.startSync();
+  }
+
+  /** One send pass over the current business's tickets. Returns at once while a pass runs. */
+  async sync(): Promise<void> {
+    if (this.stored.syncing) return;
+    if (this.state.queue.length === 0) return;
+    const session = this.store.get(currentSessionProvider);
+    if (session === null) return;
+    this.setStored({ syncing: true });
+    try {
+      const client = this.store.get(apiClientProvider);
+      // Tickets added during the pass wait for a later one.
+      const batch = this.stored.queue.filter((t) => belongsTo(t, session.domain));
+      for (const ticket of batch) {
+        if ((await this.send(client, session.domain, ticket)) === 'stop') break;
+      }
+    } finally {
+      this.setStored({ syncing: false });
+      this.schedule();
+    }
+  }
+
+  markOnline(): void {
+    if (!this.stored.online) this.setStored({ online: true });
+  }
+
+  markOffline(): void {
+    if (this.stored.online) this.setStored({ online: false });
+    this.schedule();
+  }
+
+  private async send(client: ApiClient, domain: string, ticket: OfflineTicket): Promise<SendOutcome> {
+    const same = (t: OfflineTicket) => t.clientUuid === ticket.clientUuid && belongsTo(t, domain);
+    try {
+      // Any 2xx is an acceptance, whatever its body: the server keeps one sale per client_uuid.
+      await client.post('/pos/sales', { body: ticket.toRequest() });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.kind === ApiErrorKind.network) {
+        this.setStored({ online: false });
+        return 'stop';
+      }
+      // The client has already ended the session; the tickets wait for the next one.
+      if (error.kind === ApiErrorKind.unauthenticated) return 'stop';
+      const reason = error.message ?? (error.statusCode === null ? error.kind : String(error.statusCode));
+      await this.changeQueue((queue) => queue.map((t) => (same(t) ? t.withError(reason) : t)));
+      return 'next';
+    }
+    await this.changeQueue((queue) => queue.filter((t) => !same(t)));
+    return 'next';
+  }
+
+  /** Applies a change to the queue of that moment: document first, then the state. */
+  private changeQueue(change: (queue: readonly OfflineTicket[]) => OfflineTicket[]): Promise<void> {
+    return this.lock.run(async () => {
+      const next = change(this.stored.queue);
+      await this.save(next);
+      this.setStored({ queue: next, online: true });
+    });
+  }
+
+  private save(tickets: readonly OfflineTicket[]): Promise<void> {
+    return this.store.get(jsonFilesProvider).write(
+      OFFLINE_QUEUE_DOCUMENT,
+      tickets.map((t) => t.toJson()),
+    );
+  }
+
+  private async load(): Promise<void> {
+    await this.lock.run(() => this.loadLocked());
+    this.afterLoad();
+  }
+
+  /** Inside the lock. Reads the document unless it has been read; answers whether it read it now. */
+  private async loadLocked(): Promise<boolean> {
+    if (this.stored.loaded) return false;
+    const doc = await this.store.get(jsonFilesProvider).read(OFFLINE_QUEUE_DOCUMENT);
+    // Items that are not objects cannot be sent as sales; everything else is kept.
+    const tickets = Array.isArray(doc) ? doc.filter(isJsonObject).map((json) => OfflineTicket.fromJson(json)) : [];
+    this.setStored({ queue: tickets, loaded: true });
+    return true;
+  }
+
+  private afterLoad(): void {
+    this.schedule();
+    if (this.state.queue.length > 0) this.startSync();
+  }
+
+  /** The timer runs while tickets wait or the server was out of reach, between start and stop. */
+  private schedule(): void {
+    const shouldRun = this.started && (this.state.queue.length > 0 || !this.stored.online);
+    if (shouldRun && this.timer === null) {
+      this.timer = setInterval(() => this.tick(), SYNC_PERIOD_MS);
+    } else if (!shouldRun) {
+      this.cancelTimer();
+    }
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private tick(): void {
+    if (this.state.queue.length === 0) void this.probe();
+    else this.startSync();
+  }
+
+  /** Any answer from the server puts the device back online; a failed probe changes nothing. */
+  private async probe(): Promise<void> {
+    if (this.store.get(currentSessionProvider) === null) return;
+    try {
+      await this.store.get(apiClientProvider).getRaw('/shifts/current');
+    } catch {
+      return;
+    }
+    this.markOnline();
+    this.schedule();
+  }
+
+  private onResume(): void {
+    if (this.state.queue.length > 0) this.startSync();
+  }
+
+  /** A sign-in (or the end of one) changes whose tickets count and may send. */
+  private onSessionChange(): void {
+    const key = signInKey(this.store.get(currentSessionProvider));
+    if (key === this.lastSignIn) return;
+    this.lastSignIn = key;
+    this.schedule();
+    if (this.state.queue.length > 0) this.startSync();
+  }
+
+  /** Passes started by the controller itself have no caller to hand a failure to. */
+  private startSync(): void {
+    void this.sync().catch(() => undefined);
+  }
+}
