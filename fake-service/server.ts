@@ -24,7 +24,9 @@ import {
   type EncodedResult,
 } from './frame';
 import { registerAuthRoutes } from './routes/auth';
+import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
 import { registerPosRoutes } from './routes/pos';
+import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReportRoutes } from './routes/reports';
 import { servePicture } from './routes/pos-pictures';
 import { downloadPage, serveApp, type StaticResult } from './static';
@@ -56,7 +58,7 @@ export interface FakeService {
 }
 
 /** Every resource family registers its routes here. */
-const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes];
+const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes];
 
 const BODY_LIMIT = 25 * 1024 * 1024;
 
@@ -144,6 +146,7 @@ class Service implements ControlledService {
       return write(res, encodeResult(result), cors);
     }
 
+    if (path.startsWith(`${PRINTER_PREFIX}/`)) return handlePrinterRelay(req, res, url, cors);
     if (path === '/api' || path.startsWith('/api/')) return this.handleApi(req, res, url, method, cors);
 
     if (method !== 'GET' && method !== 'HEAD') {

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { forbidden, HttpError, texts, type ApiRequest, type Lang, type RouteContext } from './frame';
 import type { PosStore } from './routes/pos-store';
+import type { PurchasesStore } from './routes/purchases-store';
 
 export interface BranchRecord {
   id: string;
@@ -69,6 +70,8 @@ export interface Business {
   tokens: Map<string, TokenRecord>;
   /** The till's records; made on first use. */
   pos?: PosStore;
+  /** Suppliers, warehouses and purchase invoices; made on first use. */
+  purchases?: PurchasesStore;
   [key: string]: unknown;
 }
 

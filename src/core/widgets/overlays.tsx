@@ -74,6 +74,24 @@ export function closeAllOverlays(store: AppStore): void {
 }
 
 const OverlayContext = createContext<CloseOverlay<unknown> | null>(null);
+const GuardContext = createContext<((guard: DismissGuard | null) => void) | null>(null);
+
+/** Asked before a page or sheet is left by back, Esc or a swipe; answering false keeps it open. */
+export type DismissGuard = () => Promise<boolean>;
+
+/**
+ * Lets a page ask before it is left other than through its own close (Android's back button, Esc,
+ * a swipe of a sheet). The latest guard given counts; null removes it.
+ */
+export function useDismissGuard(guard: DismissGuard | null): void {
+  const register = useContext(GuardContext);
+  useEffect(() => {
+    register?.(guard);
+    return () => register?.(null);
+  }, [register, guard]);
+}
+
+const CLOSE_ROLE = 'vardo-close';
 
 /** The close action of the page or sheet a component stands in (for a back arrow deep inside). */
 export function useCloseOverlay<T>(): CloseOverlay<T> | null {
@@ -85,6 +103,10 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<unknown>(undefined);
   const settled = useRef(false);
+  const guard = useRef<DismissGuard | null>(null);
+  const registerGuard = useRef((g: DismissGuard | null) => {
+    guard.current = g;
+  }).current;
 
   const finish = () => {
     if (settled.current) return;
@@ -94,7 +116,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
   };
   const close: CloseOverlay<unknown> = (value) => {
     answer.current = value;
-    if (modal.current) void modal.current.dismiss();
+    if (modal.current) void modal.current.dismiss(undefined, CLOSE_ROLE);
     else finish();
   };
 
@@ -111,9 +133,14 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
       breakpoints={sheet ? [0, ...(breakpoints ?? [1])] : undefined}
       initialBreakpoint={sheet ? (breakpoints?.[0] ?? 1) : undefined}
       handle={sheet}
+      canDismiss={(_data?: unknown, role?: string) =>
+        role === CLOSE_ROLE || !guard.current ? Promise.resolve(true) : guard.current()
+      }
       data-testid={sheet ? 'sheet' : 'page'}
     >
-      <OverlayContext.Provider value={close}>{overlay.render(close)}</OverlayContext.Provider>
+      <GuardContext.Provider value={registerGuard}>
+        <OverlayContext.Provider value={close}>{overlay.render(close)}</OverlayContext.Provider>
+      </GuardContext.Provider>
     </IonModal>
   );
 }

@@ -15,6 +15,7 @@ import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
+import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { SECONDARY_SCREENS } from '../shell/screens';
 import './more-screen.css';
@@ -38,7 +39,9 @@ const ENTRIES: Record<string, EntryParts> = {
  * The page each secondary screen opens. A screen whose page is not built yet has no entry here and
  * so no entry on the More page.
  */
-export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {};
+export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
+  purchases: () => <PurchasesScreen />,
+};
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */
 export function MoreScreen({ screens }: { screens: readonly AppScreen[] }) {

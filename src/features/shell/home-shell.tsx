@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import {
   appsOutline,
   apps,
@@ -15,17 +15,18 @@ import {
 import { selectAtom } from 'jotai/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppBar } from '../../core/widgets/page-parts';
-import { BranchPicker } from '../../core/widgets/branch-picker';
 import { currentSessionProvider, sessionProvider } from '../auth/application/session-providers';
 import { keepTillForBusiness } from '../pos/application/till-business';
 import { OfflineController, offlineProvider } from '../pos/offline/offline-controller';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { MoreScreen } from '../more/more-screen';
+import { PosScreen } from '../pos/presentation/pos-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { textsProvider } from '../../l10n/locale';
 import type { AppLocalizations } from '../../l10n';
 import { MAIN_SCREENS, SECONDARY_SCREENS } from './screens';
+import { ReportsScreen } from '../reports/presentation/reports-screen';
+import { TodayScreen } from '../today/presentation/today-screen';
 import './home-shell.css';
 
 type MainScreen = 'today' | 'reports' | 'pos';
@@ -48,11 +49,11 @@ const grantedScreensProvider = selectAtom(sessionProvider, (value) =>
 function tabFor(screen: MainScreen, t: AppLocalizations): Tab {
   switch (screen) {
     case 'today':
-      return { id: 'today', label: t.tabToday, icon: calendarOutline, selectedIcon: calendar, page: <TodayTab /> };
+      return { id: 'today', label: t.tabToday, icon: calendarOutline, selectedIcon: calendar, page: <TodayScreen /> };
     case 'reports':
-      return { id: 'reports', label: t.tabReports, icon: barChartOutline, selectedIcon: barChart, page: <ReportsTab /> };
+      return { id: 'reports', label: t.tabReports, icon: barChartOutline, selectedIcon: barChart, page: <ReportsScreen /> };
     case 'pos':
-      return { id: 'pos', label: t.tabPos, icon: calculatorOutline, selectedIcon: calculator, page: <PosTab /> };
+      return { id: 'pos', label: t.tabPos, icon: calculatorOutline, selectedIcon: calculator, page: <PosScreen /> };
   }
 }
 
@@ -133,33 +134,3 @@ export function HomeShell() {
   );
 }
 
-/** Until their pages land, the tabs show only their app bar. */
-function TodayTab() {
-  const t = useAtomValue(textsProvider);
-  return (
-    <>
-      <AppBar title={t.tabToday} end={<BranchPicker />} />
-      <IonContent />
-    </>
-  );
-}
-
-function ReportsTab() {
-  const t = useAtomValue(textsProvider);
-  return (
-    <>
-      <AppBar title={t.tabReports} />
-      <IonContent />
-    </>
-  );
-}
-
-function PosTab() {
-  const t = useAtomValue(textsProvider);
-  return (
-    <>
-      <AppBar title={t.tabPos} />
-      <IonContent />
-    </>
-  );
-}

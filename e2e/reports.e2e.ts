@@ -1,0 +1,260 @@
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dayNumber, dayText, todaySummary, type FigureBranch } from '../fake-service/data/reports-demo';
+import { Formatters } from '../src/core/format/formatters';
+import { changeFigure, changeRatio } from '../src/features/today/presentation/today-model';
+import type { AppLocalizations } from '../src/l10n';
+import { ar } from '../src/l10n/ar';
+import { en } from '../src/l10n/en';
+import { APP, closeBrowser, control, newDevice, requestLog, screenshot, type LoggedRequest } from './harness';
+
+let context: BrowserContext;
+let page: Page;
+
+beforeEach(async () => {
+  await control('reset');
+  ({ context, page } = await newDevice());
+});
+afterEach(async () => {
+  await context.close();
+});
+afterAll(closeBrowser);
+
+type Language = 'ar' | 'en';
+const texts: Record<Language, AppLocalizations> = { ar, en };
+
+const DOWNTOWN: FigureBranch = { id: '1', name: 'Downtown', seed: 1 };
+const NASR_CITY: FigureBranch = { id: '2', name: 'Nasr City', seed: 2 };
+
+const byTestId = (id: string, root: Page | Locator = page) => root.locator(`[data-testid="${id}"]`);
+
+/**
+ * Waits until the pages stop moving, so a screenshot shows what stays on screen. Their animations
+ * run inside shadow roots, out of document.getAnimations(), so the wrappers' styles are watched.
+ */
+async function settled() {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const styles = [...document.querySelectorAll('ion-modal')].map((m) => {
+            const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
+            const style = wrapper ? getComputedStyle(wrapper) : null;
+            return style ? `${style.opacity}|${style.transform}` : '';
+          });
+          const now = styles.join(';');
+          const opaque = styles.every((s) => s === '' || s.startsWith('1|'));
+          still = now === last && opaque ? still + 1 : 0;
+          last = now;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function snap(name: string) {
+  await settled();
+  await screenshot(page, name);
+}
+
+async function signInAsOwner(language: Language) {
+  await page.goto(APP);
+  await page.waitForURL('**/login');
+  const field = (name: string) => page.locator(`[data-testid=login-${name}] input`);
+  await field('domain').waitFor();
+  if (language === 'en') {
+    await page.getByText('English').click();
+    await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('ltr');
+  }
+  await field('domain').fill('demo');
+  await field('login').fill('owner@demo.test');
+  await field('password').fill('demo1234');
+  await page.locator('[data-testid=login-submit]').click();
+  await page.waitForURL('**/home');
+}
+
+async function requests(path: string): Promise<LoggedRequest[]> {
+  return (await requestLog()).filter((r) => r.method === 'GET' && r.path === path);
+}
+
+async function lastRequest(path: string): Promise<LoggedRequest | undefined> {
+  return (await requests(path)).at(-1);
+}
+
+/** What the dashboard must show for these branches, computed as the service computes it. */
+function expectedToday(branches: FigureBranch[], single: boolean, t: AppLocalizations) {
+  const json = todaySummary({ now: new Date(), branches, lang: 'en', single });
+  const sales = json.sales as { total: number; count: number; yesterday_total: number; weekday_average_total: number };
+  return {
+    total: Formatters.money(sales.total, { currency: t.currency }),
+    count: t.reportInvoices(sales.count),
+    yesterday: changeFigure(changeRatio(sales.total, sales.yesterday_total), t).text,
+    weekday: changeFigure(changeRatio(sales.total, sales.weekday_average_total), t).text,
+  };
+}
+
+const today = () => byTestId('today-body', page.locator('[data-tab=today]'));
+
+describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => {
+  const t = texts[language];
+
+  it("shows today's figures against yesterday and the weekday average, and reloads for another branch", async () => {
+    await signInAsOwner(language);
+    await today().waitFor();
+    const all = expectedToday([DOWNTOWN, NASR_CITY], false, t);
+    await expect.poll(() => byTestId('today-total', today()).textContent()).toBe(all.total);
+    expect(await byTestId('today-count', today()).textContent()).toBe(all.count);
+    expect(await byTestId('change-yesterday-figure', today()).textContent()).toBe(all.yesterday);
+    expect(await byTestId('change-weekday-figure', today()).textContent()).toBe(all.weekday);
+    // All branches: every open shift carries its branch name.
+    expect(await byTestId('today-shift', today()).count()).toBe(2);
+    expect(await byTestId('today-shift', today()).first().textContent()).toContain('Downtown');
+    const first = await lastRequest('/today');
+    expect(first?.query).toEqual({});
+    expect(first?.headers['accept-language']).toBe(language);
+    await snap(`today-${language}`);
+
+    await page.locator('[data-tab=today] [data-testid=branch-picker]').click();
+    await page.locator('[data-testid=branch-entry]', { hasText: 'Nasr City' }).click();
+    await expect.poll(async () => (await lastRequest('/today'))?.query).toEqual({ branch_id: '2' });
+    const two = expectedToday([NASR_CITY], true, t);
+    await expect.poll(() => byTestId('today-total', today()).textContent()).toBe(two.total);
+    expect(await byTestId('change-yesterday-figure', today()).textContent()).toBe(two.yesterday);
+    // Nasr City sends no low-stock count, purchases or deliveries.
+    expect(await byTestId('stat-lowStock', today()).count()).toBe(0);
+    expect(await byTestId('stat-deliveries', today()).count()).toBe(0);
+  });
+});
+
+async function openReports() {
+  await page.locator('[data-testid=tab-reports]').click();
+  await byTestId('reports-list').waitFor();
+}
+
+const reportPage = () => page.locator('ion-modal[data-testid=page]').last();
+
+function shiftDay(day: string, by: number): string {
+  return dayText((dayNumber(day) as number) + by);
+}
+
+describe('the reports', () => {
+  it('lists only the granted reports, in the order the server gives them', async () => {
+    await control('account', { login: 'owner@demo.test', patch: { reports: ['receivables', 'sales', 'low_stock', 'mystery'] } });
+    await signInAsOwner('en');
+    await openReports();
+    const entries = page.locator('[data-testid^=report-entry-]');
+    await expect.poll(() => entries.count()).toBe(3);
+    expect(await entries.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+      'report-entry-receivables',
+      'report-entry-sales',
+      'report-entry-low_stock',
+    ]);
+    expect(await entries.first().textContent()).toContain('Customers who owe you');
+
+    // An unscoped report: no period bar, and no query at all even with a branch chosen.
+    await byTestId('report-entry-receivables').click();
+    await byTestId('report-receivables', reportPage()).waitFor();
+    expect(await byTestId('period-bar', reportPage()).count()).toBe(0);
+    expect(await byTestId('branch-picker', reportPage()).count()).toBe(0);
+    expect((await lastRequest('/reports/receivables'))?.query).toEqual({});
+    expect(await byTestId('report-title', reportPage()).textContent()).toBe('Customer balances');
+  });
+
+  it.each<Language>(['ar', 'en'])('opens a report and asks again for each period chip and a custom range (%s)', async (language) => {
+    const t = texts[language];
+    await signInAsOwner(language);
+    await openReports();
+    await byTestId('report-entry-sales').click();
+    const sales = byTestId('report-sales', reportPage());
+    await sales.waitFor();
+    const first = await lastRequest('/reports/sales');
+    const day = String(first?.query.from);
+    expect(first?.query).toEqual({ from: day, to: day });
+    expect(await byTestId('report-title', reportPage()).textContent()).toBe(t.reportKindSales);
+    await expect.poll(() => byTestId('period-today', reportPage()).getAttribute('data-selected')).toBe('true');
+
+    await byTestId('period-yesterday', reportPage()).click();
+    const yesterday = shiftDay(day, -1);
+    await expect.poll(async () => (await lastRequest('/reports/sales'))?.query).toEqual({ from: yesterday, to: yesterday });
+    expect(await byTestId('period-yesterday', reportPage()).getAttribute('data-selected')).toBe('true');
+
+    await byTestId('period-last7Days', reportPage()).click();
+    await expect.poll(async () => (await lastRequest('/reports/sales'))?.query).toEqual({ from: shiftDay(day, -6), to: day });
+    await byTestId('daily-bars', sales).waitFor();
+    expect(await byTestId('bar', sales).count()).toBe(7);
+    await snap(`report-sales-${language}`);
+
+    await byTestId('period-yesterday', reportPage()).click();
+    await expect.poll(async () => (await lastRequest('/reports/sales'))?.query).toEqual({ from: yesterday, to: yesterday });
+
+    // Choosing the same chip again asks again.
+    const before = (await requests('/reports/sales')).length;
+    await byTestId('period-yesterday', reportPage()).click();
+    await expect.poll(async () => (await requests('/reports/sales')).length).toBe(before + 1);
+
+    // A custom range: the end first, then the 1st of its month as the start.
+    await byTestId('period-custom', reportPage()).click();
+    const sheet = page.locator('[data-testid=custom-period-sheet]');
+    await sheet.waitFor();
+    const [y, m, d] = day.split('-').map(Number);
+    const dayButton = (dd: number) =>
+      sheet.locator(`[data-testid=period-calendar] button.calendar-day[data-day="${dd}"][data-month="${m}"][data-year="${y}"]:not(.calendar-day-padding)`);
+    await sheet.locator('[data-testid=period-end-to]').click();
+    await dayButton(d).click();
+    await expect.poll(() => sheet.locator('[data-testid=period-to-day]').textContent()).toBe(day);
+    await sheet.locator('[data-testid=period-end-from]').click();
+    await dayButton(1).click();
+    const monthStart = `${day.slice(0, 8)}01`;
+    await expect.poll(() => sheet.locator('[data-testid=period-from-day]').textContent()).toBe(monthStart);
+    await sheet.locator('[data-testid=period-apply]').click();
+    await expect.poll(async () => (await lastRequest('/reports/sales'))?.query).toEqual({ from: monthStart, to: day });
+    const month = new Date(y, m - 1, 1).toLocaleString('en-US', { month: 'short' });
+    const label = d === 1 ? `1 ${month}` : `1 ${month} – ${d} ${month}`;
+    await expect.poll(() => byTestId('period-custom', reportPage()).textContent()).toBe(label);
+
+    // Cancelling the picker changes nothing.
+    const count = (await requests('/reports/sales')).length;
+    await byTestId('period-custom', reportPage()).click();
+    await page.locator('[data-testid=custom-period-sheet]').waitFor();
+    await page.locator('[data-testid=period-cancel]').click();
+    await page.locator('[data-testid=custom-period-sheet]').waitFor({ state: 'detached' });
+    expect(await byTestId('period-custom', reportPage()).textContent()).toBe(label);
+    expect((await requests('/reports/sales')).length).toBe(count);
+
+    // The period is shared: the shifts report opens on the same range.
+    await byTestId('page-back', reportPage()).click();
+    await page.locator('ion-modal[data-testid=page]').waitFor({ state: 'detached' });
+    await byTestId('report-entry-shifts').click();
+    await byTestId('report-shifts', reportPage()).waitFor();
+    expect((await lastRequest('/reports/shifts'))?.query).toEqual({ from: monthStart, to: day });
+    await snap(`report-shifts-${language}`);
+  });
+
+  it('shows an error with Retry, and Retry loads the report', async () => {
+    await signInAsOwner('en');
+    await openReports();
+    await control('fail', { path: '/reports/cash', status: 503, body: { message: 'Down for maintenance' } });
+    await byTestId('report-entry-cash').click();
+    const error = byTestId('error-view', reportPage());
+    await expect.poll(() => error.textContent()).toContain('Down for maintenance');
+    const asked = (await requests('/reports/cash')).length;
+    await error.getByText('Retry').click();
+    await byTestId('report-cash', reportPage()).waitFor();
+    expect((await requests('/reports/cash')).length).toBe(asked + 1);
+    expect(await byTestId('kpi-tile', reportPage()).count()).toBeGreaterThan(0);
+  });
+
+  it('shows an error on the dashboard with Retry, and Retry loads it', async () => {
+    await control('fail', { path: '/today', status: 503, body: { message: 'Down for maintenance' } });
+    await signInAsOwner('en');
+    const error = page.locator('[data-tab=today] [data-testid=error-view]');
+    await expect.poll(() => error.textContent()).toContain('Down for maintenance');
+    await error.getByText('Retry').click();
+    await today().waitFor();
+    expect(await byTestId('today-total', today()).textContent()).toBe(expectedToday([DOWNTOWN, NASR_CITY], false, en).total);
+  });
+});

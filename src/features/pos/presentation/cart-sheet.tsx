@@ -1,0 +1,292 @@
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import {
+  addOutline,
+  closeCircleOutline,
+  cloudOfflineOutline,
+  pauseOutline,
+  personOutline,
+  pricetagOutline,
+  removeOutline,
+  trashOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import { errorMessage } from '../../../core/network/api-exception';
+import type { AppStore } from '../../../core/state/app-store';
+import { presentDetached } from '../../../core/widgets/detached-overlay';
+import { showMessage } from '../../../core/widgets/message-bar';
+import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import type { AppLocalizations } from '../../../l10n';
+import { textsProvider } from '../../../l10n/locale';
+import { AsyncValue } from '../application/async-value';
+import { CartController, cartProvider } from '../application/cart-controller';
+import { useCartQuote } from '../application/pos-hooks';
+import { posCanProvider, posRepositoryProvider } from '../application/pos-providers';
+import { moneyInput, parseMoney } from '../domain/money';
+import type { CartLine, PosSale } from '../domain/pos-records';
+import { offlineStateProvider } from '../offline/offline-controller';
+import { openCustomerSheet } from './customer-sheet';
+import { payableQuote } from './payment-rules';
+import { openPaymentSheet } from './payment-sheet';
+import { lineAmount } from './till-rules';
+import '../../../core/widgets/doc-components.css';
+import './till-screen.css';
+
+/** Opens the ticket; answers the sale when a payment completed there, none otherwise. */
+export function openCartSheet(store: AppStore): Promise<PosSale | undefined> {
+  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />);
+}
+
+/** The discount typed in the dialog: 0 for "Remove" or a text that is not an amount; none when dismissed. */
+export function _askDiscount(store: AppStore, t: AppLocalizations, current: number): Promise<number | null> {
+  return presentDetached<number>(store, (close) => <DiscountDialog t={t} current={current} onClosed={close} />);
+}
+
+function DiscountDialog({ t, current, onClosed }: { t: AppLocalizations; current: number; onClosed: (value: number | null) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const input = useRef<HTMLIonInputElement>(null);
+  const [text, setText] = useState(current === 0 ? '' : moneyInput(current));
+  const answer = useRef<number | null>(null);
+  const finish = (value: number) => {
+    answer.current = value;
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="vardo-dialog"
+      onDidPresent={() => void input.current?.setFocus()}
+      onDidDismiss={() => onClosed(answer.current)}
+      data-testid="discount-dialog"
+    >
+      <div className="vardo-dialog-body">
+        <h2 className="vardo-dialog-title">{t.cartInvoiceDiscount}</h2>
+        <IonInput
+          ref={input}
+          className="vardo-field"
+          fill="outline"
+          inputmode="decimal"
+          dir="ltr"
+          value={text}
+          onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') finish(parseMoney((e.target as HTMLInputElement).value ?? text) ?? 0);
+          }}
+          data-testid="discount-input"
+        >
+          <span slot="end">{t.currency}</span>
+        </IonInput>
+        <div className="vardo-dialog-actions">
+          <IonButton fill="clear" onClick={() => finish(0)} data-testid="discount-remove">
+            {t.cartRemove}
+          </IonButton>
+          <IonButton fill="solid" onClick={() => finish(parseMoney(text) ?? 0)} data-testid="discount-done">
+            {t.cartDone}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+export interface CartSheetProps {
+  readonly close: CloseOverlay<PosSale>;
+}
+
+/** The whole ticket: lines and their steps, customer, discount, the quote, hold and pay. */
+export function CartSheet({ close }: CartSheetProps) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const cart = useAtomValue(cartProvider);
+  const quote = useCartQuote();
+  const canDiscount = useAtomValue(posCanProvider('pos.discount'));
+  const online = useAtomValue(offlineStateProvider).online;
+  const [holding, setHolding] = useState(false);
+  const holdingNow = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const controller = CartController.of(store);
+  const atHand = AsyncValue.latest(quote)?.value ?? null;
+  // The earlier totals stay on screen, but only a quote of the cart as it is now can be paid.
+  const payable = payableQuote(quote);
+
+  if (cart.lines.length === 0) {
+    return (
+      <div className="inner-content cart-empty" data-testid="cart-sheet">
+        <div data-testid="cart-empty">{t.cartEmpty}</div>
+      </div>
+    );
+  }
+
+  const _chooseCustomer = async () => {
+    const customer = await openCustomerSheet(store);
+    if (customer !== undefined && mounted.current) controller.setCustomer(customer);
+  };
+
+  const _discount = async () => {
+    const value = await _askDiscount(store, t, store.get(cartProvider).discount);
+    if (value !== null) controller.setDiscount(value);
+  };
+
+  const _hold = async () => {
+    if (holdingNow.current) return;
+    holdingNow.current = true;
+    setHolding(true);
+    const held = store.get(cartProvider);
+    try {
+      await store.get(posRepositoryProvider).hold(held.lines, held.customer?.id ?? null);
+      // The ticket goes in every case; only this sheet closes, whatever is open beneath it.
+      controller.clear();
+      if (mounted.current) close(undefined);
+      showMessage(store, t.cartHeld);
+    } catch (e) {
+      if (mounted.current) showMessage(store, errorMessage(t, e));
+    } finally {
+      holdingNow.current = false;
+      if (mounted.current) setHolding(false);
+    }
+  };
+
+  const _pay = async () => {
+    if (payable === null) return;
+    const sale = await openPaymentSheet(store, payable);
+    if (sale !== undefined && mounted.current) close(sale);
+  };
+
+  return (
+    <div className="cart-sheet" data-testid="cart-sheet">
+      <div className="cart-header">
+        <h2 className="cart-title">{t.cartTicket}</h2>
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            controller.clear();
+            close(undefined);
+          }}
+          data-testid="cart-clear"
+        >
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          {t.cartClear}
+        </IonButton>
+      </div>
+      <div className="cart-chips">
+        <button type="button" className="cart-chip cart-customer" onClick={() => void _chooseCustomer()} data-testid="cart-customer">
+          <IonIcon icon={personOutline} aria-hidden="true" />
+          <span className="cart-chip-text">{cart.customer?.name ?? t.cartWalkIn}</span>
+        </button>
+        {cart.customer !== null && (
+          <IonButton
+            fill="clear"
+            size="small"
+            title={t.cartRemove}
+            aria-label={t.cartRemove}
+            onClick={() => controller.setCustomer(null)}
+            data-testid="cart-customer-remove"
+          >
+            <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+        {canDiscount && online && (
+          <button type="button" className="cart-chip" onClick={() => void _discount()} data-testid="cart-discount">
+            <IonIcon icon={pricetagOutline} aria-hidden="true" />
+            <span className="cart-chip-text ltr">{cart.discount === 0 ? t.cartInvoiceDiscount : `- ${Formatters.money(cart.discount)}`}</span>
+          </button>
+        )}
+      </div>
+      <div className="cart-lines">
+        {cart.lines.map((line, i) => (
+          <div key={line.lineKey}>
+            {i > 0 && <div className="till-divider" />}
+            <CartLineRow t={t} line={line} amount={lineAmount(line, i, atHand?.lines ?? null)} onStep={(q) => controller.setQuantity(line.lineKey, q)} />
+          </div>
+        ))}
+      </div>
+      <div className="till-divider" />
+      <div className="cart-footer">
+        {quote.status === 'error' && (
+          <div className="vardo-error-text cart-error" role="alert" data-testid="cart-error">
+            {errorMessage(t, quote.error)}
+          </div>
+        )}
+        {atHand?.isLocal === true && (
+          <div className="cart-local" data-testid="cart-local">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <span>{t.cartOfflinePriced}</span>
+          </div>
+        )}
+        {atHand !== null && (
+          <>
+            <TotalRow label={t.cartBeforeVat} value={Formatters.money(atHand.subtotal)} testId="cart-subtotal" />
+            {atHand.discount > 0 && <TotalRow label={t.cartDiscounts} value={`- ${Formatters.money(atHand.discount)}`} testId="cart-discounts" />}
+            <TotalRow label={t.cartVat} value={Formatters.money(atHand.tax)} testId="cart-tax" />
+          </>
+        )}
+        <TotalRow
+          big
+          label={t.cartTotal}
+          value={atHand !== null ? Formatters.money(atHand.total, { currency: t.currency }) : t.cartCalculating}
+          testId="cart-total"
+        />
+        <div className="cart-buttons">
+          <IonButton fill="outline" className="cart-hold" disabled={holding} onClick={() => void _hold()} data-testid="cart-hold">
+            {holding ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={pauseOutline} aria-hidden="true" />}
+            {t.cartHold}
+          </IonButton>
+          <IonButton className="cart-pay" disabled={payable === null} onClick={() => void _pay()} data-testid="cart-pay">
+            <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
+            {t.cartPay}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function TotalRow({ label, value, big = false, testId }: { label: string; value: string; big?: boolean; testId: string }) {
+  return (
+    <div className={big ? 'cart-total-row big' : 'cart-total-row'}>
+      <span>{label}</span>
+      <span className="cart-total-value ltr" data-testid={testId}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function CartLineRow({ t, line, amount, onStep }: { t: AppLocalizations; line: CartLine; amount: number; onStep: (quantity: number) => void }) {
+  const price = line.unit !== null ? line.unit.salePrice : line.product.salePrice;
+  return (
+    <div className="cart-line" data-testid="cart-line">
+      <div className="cart-line-main">
+        <div className="cart-line-title" data-testid="cart-line-title">
+          {line.title}
+        </div>
+        <div className="cart-line-price">
+          <span className="ltr">{Formatters.money(price)}</span>
+          {line.unit !== null && ` / ${line.unit.name}`}
+        </div>
+      </div>
+      <IonButton className="cart-qty-button" fill="solid" size="small" aria-label={t.cartDecrease} onClick={() => onStep(line.quantity - 1)} data-testid="cart-minus">
+        <IonIcon slot="icon-only" icon={line.quantity <= 1 ? trashOutline : removeOutline} data-icon={line.quantity <= 1 ? 'delete' : 'minus'} aria-hidden="true" />
+      </IonButton>
+      <span className="cart-qty ltr" data-testid="cart-qty">
+        {Formatters.quantity(line.quantity)}
+      </span>
+      <IonButton className="cart-qty-button" fill="solid" size="small" aria-label={t.cartIncrease} onClick={() => onStep(line.quantity + 1)} data-testid="cart-plus">
+        <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+      </IonButton>
+      <span className="cart-line-amount ltr" data-testid="cart-line-amount">
+        {Formatters.money(amount)}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,262 @@
+import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonSpinner } from '@ionic/react';
+import { cardOutline, cashOutline, checkmarkOutline, walletOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { useEffect, useRef, useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import { ApiErrorKind, ApiException, errorMessage } from '../../../core/network/api-exception';
+import type { AppStore } from '../../../core/state/app-store';
+import { ErrorView } from '../../../core/widgets/error-view';
+import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import { CentredSpinner } from '../../../core/widgets/spinner';
+import { textsProvider } from '../../../l10n/locale';
+import { AsyncValue } from '../application/async-value';
+import { CartController, cartProvider, type CartState } from '../application/cart-controller';
+import { cartQuoteProvider } from '../application/cart-quote';
+import { useCartQuote, usePosPaymentMethods } from '../application/pos-hooks';
+import {
+  PosCatalogController,
+  PosPaymentMethodsController,
+  posBranchVatProvider,
+  posRepositoryProvider,
+  PosShiftController,
+  posShiftProvider,
+} from '../application/pos-providers';
+import type { SalePayment } from '../data/pos-repository';
+import { moneyInput, parseMoney } from '../domain/money';
+import { PosSale, type PaymentMethod, type PosQuote } from '../domain/pos-records';
+import { OfflineController } from '../offline/offline-controller';
+import { holdOpenOverlays } from './dismiss-lock';
+import { buildOfflineSale } from './offline-sale';
+import { changeDue, offeredMethods, payableQuote, payRefusal, quickAmounts, selectedMethod } from './payment-rules';
+import './till-sheets.css';
+
+const cartCustomerProvider = selectAtom(cartProvider, (cart) => cart.customer);
+
+/**
+ * Opens the payment sheet for the cart's quote; answers the finished sale, or none when the sheet
+ * was dismissed. Only a quote of the cart as it is now is ever charged (see `payableQuote`).
+ */
+export function openPaymentSheet(store: AppStore, quote: PosQuote): Promise<PosSale | undefined> {
+  return openSheet<PosSale>(store, (close) => <PaymentSheet quote={quote} close={close} />);
+}
+
+function methodIcon(method: PaymentMethod): string {
+  if (method.isCash) return cashOutline;
+  if (method.isCredit) return walletOutline;
+  return cardOutline;
+}
+
+export interface PaymentSheetProps {
+  /** The quote the cart sheet showed when "Pay" was pressed. */
+  readonly quote: PosQuote;
+  readonly close: CloseOverlay<PosSale>;
+}
+
+export function PaymentSheet({ quote, close }: PaymentSheetProps) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const methodsState = usePosPaymentMethods();
+  const customer = useAtomValue(cartCustomerProvider);
+  const current = payableQuote(useCartQuote());
+  const [receivedText, setReceivedText] = useState(() => moneyInput(quote.total));
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const paying = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const methods = AsyncValue.latest(methodsState)?.value ?? null;
+  const offered = methods === null ? [] : offeredMethods(methods, customer);
+  const method = selectedMethod(offered, selectedId);
+  const methodId = method?.id ?? null;
+  useEffect(() => {
+    if (methods !== null && methodId !== selectedId) setSelectedId(methodId);
+  }, [methods, methodId, selectedId]);
+
+  // What is shown is the quote that would be charged; while the cart's quote is being worked out
+  // again the last one stays in view, but it cannot be paid.
+  const total = (current ?? quote).total;
+  const received = method?.isCash === true ? parseMoney(receivedText) : null;
+  const change = method?.isCash === true ? changeDue(received, total) : null;
+
+  const pay = async () => {
+    if (paying.current || method === null) return;
+    const cart = store.get(cartProvider);
+    const charged = payableQuote(store.get(cartQuoteProvider));
+    if (charged === null) return;
+    const tendered = method.isCash ? parseMoney(receivedText) : null;
+    const refusal = payRefusal(method, cart.customer, tendered, charged.total);
+    if (refusal !== null) {
+      setError(refusal === 'needsCustomer' ? t.payNeedsCustomer : t.payShort);
+      return;
+    }
+    paying.current = true;
+    setBusy(true);
+    setError(null);
+    const release = holdOpenOverlays();
+    try {
+      const payment: SalePayment = { amount: charged.total, methodId: method.id, tendered };
+      const sale = await _pay(store, cart, charged, method, payment);
+      CartController.of(store).clear();
+      void PosShiftController.of(store).reload();
+      release();
+      if (mounted.current) close(sale);
+    } catch (e) {
+      if (mounted.current) setError(errorMessage(t, e));
+    } finally {
+      release();
+      paying.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  if (methods === null) {
+    if (methodsState.status === 'error') {
+      return (
+        <div className="inner-content till-sheet">
+          <ErrorView error={methodsState.error} onRetry={() => void PosPaymentMethodsController.of(store).invalidate()} />
+        </div>
+      );
+    }
+    return (
+      <div className="inner-content till-sheet">
+        <CentredSpinner />
+      </div>
+    );
+  }
+
+  return (
+    <div className="inner-content till-sheet" data-testid="payment-sheet">
+      <div className="till-centred">{t.payTotal}</div>
+      <div className="pay-total ltr" data-testid="pay-total">
+        {Formatters.money(total, { currency: t.currency })}
+      </div>
+      <div className="till-label">{t.payMethod}</div>
+      <div className="till-chips">
+        {offered.map((m) => (
+          <IonChip
+            key={m.id}
+            outline={m.id !== methodId}
+            className={m.id === methodId ? 'till-chip selected' : 'till-chip'}
+            aria-pressed={m.id === methodId ? 'true' : 'false'}
+            onClick={() => setSelectedId(m.id)}
+            data-testid="pay-method"
+          >
+            <IonIcon icon={methodIcon(m)} aria-hidden="true" />
+            <IonLabel>{m.name}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      {method?.isCash === true && (
+        <>
+          <IonInput
+            className="vardo-field till-amount"
+            fill="outline"
+            labelPlacement="floating"
+            label={t.payReceived}
+            inputmode="decimal"
+            dir="ltr"
+            value={receivedText}
+            onIonInput={(e) => setReceivedText(String(e.detail.value ?? ''))}
+            data-testid="pay-received"
+          >
+            <span slot="end">{t.currency}</span>
+          </IonInput>
+          <div className="till-chips">
+            {quickAmounts(total).map((amount) => (
+              <IonChip
+                key={amount}
+                outline
+                className="till-chip"
+                onClick={() => setReceivedText(moneyInput(amount))}
+                data-testid="pay-quick"
+              >
+                <IonLabel className="ltr">{amount === total ? t.payExact : Formatters.money(amount, { short: true })}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+          {change !== null && (
+            <div className="pay-change" data-testid="pay-change">
+              <span>{t.payChange}</span>
+              <span className="ltr">{Formatters.money(change, { currency: t.currency })}</span>
+            </div>
+          )}
+        </>
+      )}
+      {error !== null && (
+        <div className="till-error vardo-error-text" role="alert" data-testid="pay-error">
+          {error}
+        </div>
+      )}
+      <IonButton
+        className="vardo-filled"
+        disabled={busy || method === null || current === null}
+        onClick={() => void pay()}
+        data-testid="pay-confirm"
+      >
+        {busy ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={checkmarkOutline} aria-hidden="true" />}
+        {t.payConfirm}
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * Sends the sale, or stores it on the device when the till sells offline and the server is out of
+ * reach (already known, or found out by this very post). The same client identifier goes either way.
+ */
+async function _pay(
+  store: AppStore,
+  cart: CartState,
+  charged: PosQuote,
+  method: PaymentMethod,
+  payment: SalePayment,
+): Promise<PosSale> {
+  const offline = OfflineController.of(store);
+  if (!offline.state.online && offline.enabled) return _saveOffline(store, cart, charged, method, payment);
+  try {
+    const sale = await store
+      .get(posRepositoryProvider)
+      .sell(cart.uuid, cart.customer?.id ?? null, cart.discount, cart.lines, [payment]);
+    offline.markOnline();
+    void PosCatalogController.of(store).invalidate();
+    return sale;
+  } catch (e) {
+    if (!(e instanceof ApiException) || e.kind !== ApiErrorKind.network || !offline.enabled) throw e;
+    offline.markOffline();
+    return _saveOffline(store, cart, charged, method, payment);
+  }
+}
+
+async function _saveOffline(
+  store: AppStore,
+  cart: CartState,
+  charged: PosQuote,
+  method: PaymentMethod,
+  payment: SalePayment,
+): Promise<PosSale> {
+  const offline = OfflineController.of(store);
+  const shift = AsyncValue.latest(store.get(posShiftProvider))?.value ?? null;
+  const number = await offline.nextNumber();
+  const { receipt, ticket } = buildOfflineSale({
+    uuid: cart.uuid,
+    lines: cart.lines,
+    customer: cart.customer,
+    charged,
+    method,
+    payment,
+    number,
+    now: new Date(),
+    shift,
+    vatBp: store.get(posBranchVatProvider),
+  });
+  await offline.enqueue(ticket);
+  return PosSale.fromJson(receipt);
+}

@@ -1,0 +1,318 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import type { AppStore } from '../../../core/state/app-store';
+import { ErrorView } from '../../../core/widgets/error-view';
+import { showMessage } from '../../../core/widgets/message-bar';
+import { AppBar } from '../../../core/widgets/page-parts';
+import { CentredSpinner } from '../../../core/widgets/spinner';
+import type { AppLocalizations } from '../../../l10n';
+import { textsProvider } from '../../../l10n/locale';
+import { sessionProvider } from '../../auth/application/session-providers';
+import { AsyncValue } from '../application/async-value';
+import { CartController, cartProvider } from '../application/cart-controller';
+import { usePosCatalog, usePosShift } from '../application/pos-hooks';
+import { PosCatalogController, PosShiftController } from '../application/pos-providers';
+import { PosStock, type PosCatalog, type PosProduct } from '../domain/pos-catalog';
+import type { PosShift } from '../domain/pos-shift';
+import { openListPicker } from './list-picker';
+import { OfflineBanner } from './offline-banner';
+import { VirtualGrid } from './product-grid';
+import { openScanScreen } from './scan-screen';
+import { OpenShiftView } from './shift-open';
+import { TicketBar, TillMenu } from './till-menu';
+import { filterProducts, lookupCode, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
+import { openVariantPicker } from './variant-picker-sheet';
+import './till-screen.css';
+
+/** Only a change of business host rebuilds the tiles; the text is empty without a session. */
+const sessionDomainProvider = selectAtom(sessionProvider, (value) => (value.status === 'data' && value.session ? value.session.domain : ''));
+
+/** The POS tab: the shift-opening page without an open shift, the till for the open one. */
+export function PosScreen() {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const state = usePosShift();
+  const latest = AsyncValue.latest(state);
+
+  if (state.status === 'error') {
+    return (
+      <>
+        <AppBar title={t.tabPos} />
+        <IonContent>
+          <ErrorView error={state.error} onRetry={() => void PosShiftController.of(store).invalidate()} />
+        </IonContent>
+      </>
+    );
+  }
+  // A reload (after a sale, say) keeps the page that is shown.
+  if (latest === null) {
+    return (
+      <>
+        <AppBar title={t.tabPos} />
+        <IonContent>
+          <CentredSpinner />
+        </IonContent>
+      </>
+    );
+  }
+  if (latest.value === null) return <OpenShiftView />;
+  return <TillView key={latest.value.id} shift={latest.value} />;
+}
+
+/** The till's questions as sheets over the page. */
+function questions(store: AppStore): TapQuestions {
+  return {
+    variant: (matrix, allowsNegative) => openVariantPicker(store, allowsNegative, matrix),
+    list: (title, items, label, price) => openListPicker(store, title, items, label, price),
+  };
+}
+
+/** The branch each catalog was loaded for, so the catalog of another branch is never sold from. */
+const catalogBranch = new WeakMap<PosCatalog, string>();
+
+type CatalogView = { readonly kind: 'catalog'; readonly catalog: PosCatalog } | { readonly kind: 'spinner' } | { readonly kind: 'error'; readonly error: unknown };
+
+/** What the till shows of the catalog state: a refresh or a failed reload keeps the earlier catalog. */
+function catalogView(state: AsyncValue<PosCatalog>, branchId: string): CatalogView {
+  if (state.status === 'data') {
+    if (!catalogBranch.has(state.value)) catalogBranch.set(state.value, branchId);
+    return { kind: 'catalog', catalog: state.value };
+  }
+  const last = state.last?.value;
+  if (last !== undefined && catalogBranch.get(last) === branchId) return { kind: 'catalog', catalog: last };
+  return state.status === 'error' ? { kind: 'error', error: state.error } : { kind: 'spinner' };
+}
+
+/** The till of the open shift: search, categories, the product grid, the menu and the ticket bar. */
+export function TillView({ shift }: { shift: PosShift }) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const catalogState = usePosCatalog();
+  const lines = useAtomValue(cartProvider).lines;
+  const domain = useAtomValue(sessionDomainProvider);
+  const [search, setSearch] = useState('');
+  const [categoryId, setCategoryId] = useState<number | null>(null);
+  const field = useRef<HTMLIonInputElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const view = catalogView(catalogState, shift.branchId);
+  const catalog = view.kind === 'catalog' ? view.catalog : null;
+  // Actions that finish after an await read the catalog and category as they are then.
+  const latest = useRef({ catalog, categoryId });
+  latest.current = { catalog, categoryId };
+
+  useEffect(() => {
+    if (catalog !== null) void field.current?.setFocus();
+  }, [catalog !== null]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The field takes every keystroke at once; with a large catalog the grid follows as soon as it can.
+  const query = useDeferredValue(search);
+  const products = useMemo(() => (catalog === null ? [] : filterProducts(catalog, categoryId, query)), [catalog, categoryId, query]);
+
+  const _readyForNextCode = () => {
+    setSearch('');
+    void field.current?.setFocus();
+  };
+
+  const _tap = async (product: PosProduct) => {
+    const stock = latest.current.catalog?.stock ?? PosStock.empty;
+    const chosen = await productTap(product, stock, store.get(cartProvider).lines, t, questions(store), () => mounted.current);
+    if (chosen !== null) CartController.of(store).add(chosen.product, chosen.unit);
+  };
+
+  // Tiles keep one tap action for the life of the till, so they are not rebuilt by each render.
+  const tapRef = useRef(_tap);
+  tapRef.current = _tap;
+  const onTileTap = useCallback((product: PosProduct) => void tapRef.current(product), []);
+
+  const _submitCode = (code: string) => {
+    const at = latest.current;
+    if (at.catalog === null || code.trim() === '') return;
+    const outcome = lookupCode(at.catalog, at.categoryId, code);
+    switch (outcome.kind) {
+      case 'add':
+        CartController.of(store).add(outcome.match.product, outcome.match.unit);
+        _readyForNextCode();
+        return;
+      case 'tap':
+        setSearch('');
+        void _tap(outcome.product);
+        return;
+      case 'none':
+        showMessage(store, t.tillNoProductWithCode + code);
+        return;
+      case 'several':
+        return;
+    }
+  };
+
+  const _scan = async () => {
+    const code = await openScanScreen(store);
+    if (code === undefined || !mounted.current) return;
+    _submitCode(code);
+  };
+
+  let body;
+  if (view.kind === 'spinner') {
+    body = <CentredSpinner />;
+  } else if (view.kind === 'error') {
+    body = <ErrorView error={view.error} onRetry={() => void PosCatalogController.of(store).invalidate()} />;
+  } else {
+    const shown = view.catalog;
+    body = (
+      <div className="till-column">
+        <OfflineBanner />
+        <div className="till-search">
+          <IonInput
+            ref={field}
+            className="till-search-field"
+            fill="outline"
+            placeholder={t.tillSearchHint}
+            aria-label={t.tillSearchHint}
+            enterkeyhint="search"
+            value={search}
+            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              // A hand-held scanner types the code and ends with Enter; the field holds all of it by now.
+              if (e.key === 'Enter') _submitCode((e.target as HTMLInputElement).value ?? search);
+            }}
+            data-testid="till-search"
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+            {search !== '' ? (
+              <IonButton slot="end" fill="clear" aria-label={t.tillClearSearch} onClick={() => setSearch('')} data-testid="till-search-clear">
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <IonButton slot="end" fill="clear" title={t.tillScan} aria-label={t.tillScan} onClick={() => void _scan()} data-testid="till-scan">
+                <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+          </IonInput>
+        </div>
+        {shown.categories.length > 0 && (
+          <div className="till-categories" role="tablist">
+            <CategoryChip label={t.tillAll} selected={categoryId === null} onTap={() => setCategoryId(null)} />
+            {shown.categories.map((c) => (
+              <CategoryChip key={c.id} label={c.name} selected={categoryId === c.id} onTap={() => setCategoryId(c.id)} />
+            ))}
+          </div>
+        )}
+        {products.length === 0 ? (
+          <div className="till-no-products" data-testid="till-no-products">
+            {t.tillNoProducts}
+          </div>
+        ) : (
+          <VirtualGrid
+            items={products}
+            itemKey={(p) => p.id}
+            resetKey={`${categoryId ?? ''}|${query}`}
+            renderItem={(p) => <ProductTile product={p} domain={domain} onTicket={ticketQuantity(lines, p)} onTap={onTileTap} />}
+          />
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <AppBar title={<TillTitle t={t} shift={shift} />} end={<TillMenu shift={shift} />} />
+      <IonContent scrollY={false} data-testid="till">
+        {body}
+      </IonContent>
+      <IonFooter className="ion-no-border till-footer">
+        <TicketBar shift={shift} />
+      </IonFooter>
+    </>
+  );
+}
+
+function TillTitle({ t, shift }: { t: AppLocalizations; shift: PosShift }) {
+  return (
+    <div className="till-app-title">
+      <div className="till-device" data-testid="till-device">
+        {shift.deviceName}
+      </div>
+      <div className="till-opened">{t.tillOpened + Formatters.time(shift.openedAt)}</div>
+    </div>
+  );
+}
+
+function CategoryChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className={selected ? 'till-category selected' : 'till-category'}
+      onClick={onTap}
+      data-testid="till-category"
+    >
+      {label}
+    </button>
+  );
+}
+
+interface ProductTileProps {
+  readonly product: PosProduct;
+  readonly domain: string;
+  /** The ticket's quantity of the product and its variants. */
+  readonly onTicket: number;
+  readonly onTap: (product: PosProduct) => void;
+}
+
+/** One product of the grid; its tap goes through the variant and unit questions. */
+const ProductTile = memo(function ProductTile({ product, domain, onTicket, onTap }: ProductTileProps) {
+  const image = tileImageUrl(product, domain);
+  const [failed, setFailed] = useState<string | null>(null);
+  const price = Formatters.money(product.salePrice);
+  const withPicture = image !== null;
+  const color = tileColor(product.color);
+  const ink = textOnColor(color);
+  return (
+    <button
+      type="button"
+      className={withPicture ? 'product-tile with-picture' : 'product-tile'}
+      style={withPicture ? undefined : { background: color, color: ink }}
+      onClick={() => onTap(product)}
+      data-testid="product-tile"
+      data-product-id={product.id}
+    >
+      {withPicture ? (
+        <>
+          <span className="product-picture">
+            {failed !== image && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
+          </span>
+          <span className="product-strip">
+            <span className="product-strip-name">{product.name}</span>
+            <span className="product-price ltr">{price}</span>
+          </span>
+        </>
+      ) : (
+        <>
+          <span className="product-name" data-testid="product-name">
+            {product.name}
+          </span>
+          <span className="product-strip plain">
+            <span className="product-price ltr">{price}</span>
+          </span>
+        </>
+      )}
+      {onTicket > 0 && (
+        <span className="product-badge ltr" data-testid="product-badge">
+          {Formatters.quantity(onTicket)}
+        </span>
+      )}
+    </button>
+  );
+});

@@ -1,0 +1,177 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { cartOutline, checkmarkCircle, cloudOfflineOutline, printOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
+import type { AppStore } from '../../../core/state/app-store';
+import { openPage, useCloseOverlay, type CloseOverlay } from '../../../core/widgets/overlays';
+import { textsProvider } from '../../../l10n/locale';
+import { currentSessionProvider } from '../../auth/application/session-providers';
+import { autoPrintWanted, printReceipt } from '../../printing/application/print-receipt';
+import { ReceiptData } from '../../printing/receipt/receipt-data';
+import type { PosSale } from '../domain/pos-records';
+import type { PosShift } from '../domain/pos-shift';
+import './till-sheets.css';
+
+/** Prints one receipt; `quiet` says nothing when no printer is chosen. Tests pass their own. */
+export type ReceiptPrint = (store: AppStore, data: ReceiptData, quiet: boolean) => Promise<unknown>;
+
+const defaultPrint: ReceiptPrint = (store, data, quiet) => printReceipt(store, data, quiet);
+
+/** Shows the receipt page of a sale until "New sale" (or back) closes it. */
+export function openReceiptScreen(store: AppStore, sale: PosSale, shift: PosShift | null): Promise<void> {
+  return openPage<void>(store, (close) => <ReceiptScreen sale={sale} shift={shift} close={close} />).then(() => undefined);
+}
+
+/** The sale's offline note shows until the server has taken it ("synced_at" set). */
+export function isUnsentOffline(sale: JsonObject): boolean {
+  const offline = sale['offline'];
+  if (!isJsonObject(offline)) return false;
+  const synced = offline['synced_at'];
+  return synced === null || synced === undefined;
+}
+
+/**
+ * Everything the printed receipt shows. The cashier is whoever is signed in now (so a reprint names
+ * the current user); the device is the shift's, none without a shift.
+ */
+export function _receipt(store: AppStore, sale: PosSale, shift: PosShift | null): ReceiptData {
+  const session = store.get(currentSessionProvider);
+  const branchId = JsonRead.str(sale.json, 'branch_id');
+  const branchName = session?.bootstrap.branches.find((b) => b.id === branchId)?.name ?? null;
+  return ReceiptData.fromSale(
+    sale.json,
+    branchName,
+    session?.bootstrap.businessName ?? '',
+    session?.bootstrap.user.name ?? null,
+    shift?.deviceName ?? null,
+  );
+}
+
+export interface ReceiptScreenProps {
+  readonly sale: PosSale;
+  /** The open shift at the till; none for an invoice reprint. */
+  readonly shift?: PosShift | null;
+  /** Defaults to the page's own close action. */
+  readonly close?: CloseOverlay<void>;
+  readonly print?: ReceiptPrint;
+}
+
+/** The page right after a sale: its number, total, change and lines; prints by itself when set to. */
+export function ReceiptScreen({ sale, shift = null, close: givenClose, print = defaultPrint }: ReceiptScreenProps) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const overlayClose = useCloseOverlay<void>();
+  const close = givenClose ?? overlayClose;
+  const [printing, setPrinting] = useState(false);
+  const mounted = useRef(true);
+  const autoStarted = useRef(false);
+
+  const _print = async (quiet = false) => {
+    setPrinting(true);
+    try {
+      await print(store, _receipt(store, sale, shift), quiet);
+    } catch {
+      // printReceipt reports its own failures.
+    } finally {
+      if (mounted.current) setPrinting(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!autoStarted.current) {
+      // At most once per page, also when StrictMode mounts it twice.
+      autoStarted.current = true;
+      const frame = requestAnimationFrame(() => {
+        void autoPrintWanted(store).then((wanted) => {
+          if (wanted && mounted.current) void _print(true);
+        });
+      });
+      return () => {
+        mounted.current = false;
+        cancelAnimationFrame(frame);
+        autoStarted.current = false;
+      };
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const items = JsonRead.list(sale.json, 'items');
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{t.saleDoneTitle}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title={t.saleDonePrint} aria-label={t.saleDonePrint} disabled={printing} onClick={() => void _print()} data-testid="receipt-print-action">
+              {printing ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="receipt-column" data-testid="receipt-screen">
+          <IonIcon className="receipt-check" icon={checkmarkCircle} aria-hidden="true" />
+          <div className="till-centred" data-testid="receipt-number">
+            {t.saleDoneInvoice}
+            <span className="ltr">{sale.number}</span>
+          </div>
+          {isUnsentOffline(sale.json) && (
+            <div className="receipt-offline" data-testid="receipt-offline-note">
+              <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+              <span>{t.saleDoneOfflineNote}</span>
+            </div>
+          )}
+          <div className="receipt-total ltr" data-testid="receipt-total">
+            {Formatters.money(sale.total, { currency: t.currency })}
+          </div>
+          {sale.change > 0 && (
+            <div className="receipt-change" data-testid="receipt-change">
+              <span>{t.payChange}</span>
+              <strong className="ltr">{Formatters.money(sale.change, { currency: t.currency })}</strong>
+            </div>
+          )}
+          <div className="receipt-lines">
+            {items.map((item, i) => (
+              <div className="till-row" key={i} data-testid="receipt-line">
+                <div className="till-row-main">
+                  <div>{JsonRead.str(item, 'product_name')}</div>
+                  <div className="till-row-sub ltr">× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</div>
+                </div>
+                <span className="ltr">{Formatters.money(JsonRead.money(item, 'total'))}</span>
+              </div>
+            ))}
+            <div className="till-divider" />
+            <div className="till-row">
+              <div className="till-row-main">{t.saleDoneVat}</div>
+              <span className="ltr" data-testid="receipt-tax">
+                {Formatters.money(sale.tax)}
+              </span>
+            </div>
+            <div className="till-row till-strong">
+              <div className="till-row-main">{t.saleDoneTotal}</div>
+              <span className="ltr">{Formatters.money(sale.total)}</span>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter>
+        <div className="receipt-bar">
+          <IonButton className="receipt-print" fill="outline" disabled={printing} onClick={() => void _print()} data-testid="receipt-print">
+            <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+            {t.saleDonePrint}
+          </IonButton>
+          <IonButton className="receipt-new" onClick={() => close?.()} data-testid="receipt-new-sale">
+            <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
+            {t.saleDoneNewSale}
+          </IonButton>
+        </div>
+      </IonFooter>
+    </>
+  );
+}

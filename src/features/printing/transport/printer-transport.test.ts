@@ -1,0 +1,189 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PrinterException } from '../domain/printer-exception';
+import { PrinterSettings } from '../domain/printer-settings';
+import { createMemoryPrinterPorts, MemoryBluetooth, MemoryTcp } from './memory-printer-ports';
+import type { PermissionAnswer } from './printer-ports';
+import { BluetoothTransport, NetworkTransport, PrinterTransport } from './printer-transport';
+
+const BYTES = Uint8Array.of(0x1b, 0x40, 0x0a);
+const A = 'AA:BB:CC:00:00:01';
+const B = 'AA:BB:CC:00:00:02';
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof PrinterException) return error.code;
+    throw error;
+  }
+  return 'none';
+}
+
+describe('NetworkTransport.parse', () => {
+  it.each([
+    ['192.168.1.50:9100', '192.168.1.50', 9100],
+    ['192.168.1.50', '192.168.1.50', 9100],
+    ['  10.0.0.7:9101 ', '10.0.0.7', 9101],
+    ['10.0.0.7:abc', '10.0.0.7', 9100],
+    ['10.0.0.7:', '10.0.0.7', 9100],
+    ['printer.local:9102:extra', 'printer.local', 9102],
+    ['fe80::1', 'fe80', 9100],
+  ])('reads %j as %s port %i', (address, host, port) => {
+    const transport = NetworkTransport.parse(address, new MemoryTcp());
+    expect([transport.host, transport.port]).toEqual([host, port]);
+  });
+});
+
+describe('NetworkTransport.send', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens one connection, writes every byte and closes it', async () => {
+    const tcp = new MemoryTcp();
+    await NetworkTransport.parse('127.0.0.1:9105', tcp).send(BYTES);
+    expect(tcp.streams).toEqual([{ host: '127.0.0.1', port: 9105, bytes: BYTES }]);
+    expect(tcp.closed).toEqual(['127.0.0.1:9105']);
+  });
+
+  it.each([
+    ['a refused connection', 'connect', 'connect'],
+    ['a failed write', 'write', 'write'],
+  ] as const)('reports %s as %s', async (_case, failure, code) => {
+    const tcp = new MemoryTcp();
+    tcp.failNext = failure;
+    expect(await codeOf(NetworkTransport.parse('127.0.0.1', tcp).send(BYTES))).toBe(code);
+    // A failed write still closes the connection.
+    expect(tcp.closed.length).toBe(failure === 'write' ? 1 : 0);
+  });
+
+  it('gives up on a printer that never answers the connect after 5 seconds', async () => {
+    vi.useFakeTimers();
+    const tcp = new MemoryTcp();
+    tcp.failNext = 'hang';
+    let code: string | null = null;
+    void codeOf(NetworkTransport.parse('10.0.0.7', tcp).send(BYTES)).then((c) => (code = c));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(code).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(code).toBe('connect');
+  });
+});
+
+describe('BluetoothTransport', () => {
+  it('connects when nothing is open and keeps the connection after the job', async () => {
+    const bt = new MemoryBluetooth();
+    await new BluetoothTransport(A, bt).send(BYTES);
+    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', `connect ${A}`, 'write']);
+    expect(bt.written).toEqual([{ address: A, bytes: BYTES }]);
+    expect(bt.connectedTo).toBe(A);
+  });
+
+  it('reuses the kept connection for the same printer', async () => {
+    const bt = new MemoryBluetooth();
+    await new BluetoothTransport(A, bt).send(BYTES);
+    bt.calls.length = 0;
+    await new BluetoothTransport(A, bt).send(BYTES);
+    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', 'write']);
+  });
+
+  it('reconnects when the printer changed, so the receipt reaches the new one', async () => {
+    const bt = new MemoryBluetooth();
+    await new BluetoothTransport(A, bt).send(BYTES);
+    bt.calls.length = 0;
+    await new BluetoothTransport(B, bt).send(BYTES);
+    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', 'disconnect', `connect ${B}`, 'write']);
+    expect(bt.written.map((w) => w.address)).toEqual([A, B]);
+  });
+
+  it('does not trust a connection it did not open', async () => {
+    const bt = new MemoryBluetooth();
+    bt.connectedTo = B; // left open by an earlier run of the app
+    await new BluetoothTransport(A, bt).send(BYTES);
+    expect(bt.written.map((w) => w.address)).toEqual([A]);
+  });
+
+  it('retries a failed write once on a new connection', async () => {
+    const bt = new MemoryBluetooth();
+    bt.writeAnswers = [false, true];
+    await new BluetoothTransport(A, bt).send(BYTES);
+    expect(bt.calls.slice(3)).toEqual([`connect ${A}`, 'write', 'disconnect', `connect ${A}`, 'write']);
+    expect(bt.written.length).toBe(1);
+  });
+
+  it.each<[string, (bt: MemoryBluetooth) => void, string, string[]]>([
+    ['the first connect fails', (bt) => (bt.connectAnswers = [false]), 'connect', [`connect ${A}`]],
+    ['both writes fail', (bt) => (bt.writeAnswers = [false, false]), 'write', [`connect ${A}`, 'write', 'disconnect', `connect ${A}`, 'write']],
+    ['the reconnect fails', (bt) => {
+      bt.writeAnswers = [false];
+      bt.connectAnswers = [true, false];
+    }, 'write', [`connect ${A}`, 'write', 'disconnect', `connect ${A}`]],
+  ])('fails when %s', async (_case, arrange, code, tail) => {
+    const bt = new MemoryBluetooth();
+    arrange(bt);
+    expect(await codeOf(new BluetoothTransport(A, bt).send(BYTES))).toBe(code);
+    expect(bt.calls.slice(3)).toEqual(tail);
+  });
+
+  it('with the adapter off, neither prints nor lists, and never connects', async () => {
+    const bt = new MemoryBluetooth();
+    bt.enabled = false;
+    const transport = new BluetoothTransport(A, bt);
+    expect(await codeOf(transport.send(BYTES))).toBe('bluetooth_off');
+    expect(await codeOf(transport.paired())).toBe('bluetooth_off');
+    expect(bt.calls.filter((c) => c.startsWith('connect') || c === 'pairedDevices')).toEqual([]);
+  });
+
+  it.each<[PermissionAnswer[], boolean, string]>([
+    [['denied', 'granted'], false, 'permission'],
+    [['granted', 'permanentlyDenied'], false, 'permission'],
+    [['denied', 'denied'], true, 'none'],
+    [['limited', 'restricted'], false, 'none'],
+    [['provisional', 'granted'], false, 'none'],
+  ])('with permission answers %j and the own check %s: %s', async (answers, own, code) => {
+    const bt = new MemoryBluetooth();
+    bt.permissionAnswers = answers;
+    bt.ownPermission = own;
+    expect(await codeOf(new BluetoothTransport(A, bt).ensurePermission())).toBe(code);
+  });
+
+  it('refuses to print or list when the permissions are refused', async () => {
+    const bt = new MemoryBluetooth([{ name: 'InnerPrinter', address: A }]);
+    bt.permissionAnswers = ['denied', 'denied'];
+    bt.ownPermission = false;
+    const transport = new BluetoothTransport(A, bt);
+    expect(await codeOf(transport.send(BYTES))).toBe('permission');
+    expect(await codeOf(transport.paired())).toBe('permission');
+    expect(bt.calls).not.toContain('isEnabled');
+  });
+
+  it('lists the paired devices in the service order', async () => {
+    const bt = new MemoryBluetooth([
+      { name: 'InnerPrinter', address: A },
+      { name: '', address: B },
+    ]);
+    expect(await new BluetoothTransport('', bt).paired()).toEqual([
+      { mac: A, name: 'InnerPrinter' },
+      { mac: B, name: '' },
+    ]);
+  });
+
+  it('treats a service call that throws as its false answer', async () => {
+    const bt = new MemoryBluetooth();
+    bt.isEnabled = () => Promise.reject(new Error('platform error'));
+    expect(await codeOf(new BluetoothTransport(A, bt).send(BYTES))).toBe('bluetooth_off');
+  });
+});
+
+describe('PrinterTransport.of', () => {
+  const ports = createMemoryPrinterPorts();
+  it.each([
+    ['network', '192.168.1.50:9100', NetworkTransport],
+    ['bluetooth', A, BluetoothTransport],
+  ] as const)('gives the %s transport', (kind, address, type) => {
+    expect(PrinterTransport.of(PrinterSettings.defaults.copyWith({ kind, address }), ports)).toBeInstanceOf(type);
+  });
+
+  it('refuses kind none', () => {
+    expect(() => PrinterTransport.of(PrinterSettings.defaults.copyWith({ address: A }), ports)).toThrow(new PrinterException('not_set'));
+  });
+});

@@ -1,0 +1,136 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import type { CloseOverlay } from '../../../core/widgets/overlays';
+import { textsProvider } from '../../../l10n/locale';
+import { moneyInput } from '../../pos/domain/money';
+import type { PurchaseLine } from '../domain/purchase-models';
+import { applyLineTexts, lineTexts, type LineTexts } from './purchase-editor-model';
+import './purchases.css';
+
+/** The base unit's entry of the unit menu. */
+const BASE_UNIT = 'base';
+
+/**
+ * Edits one line of a new purchase in place. Answers true for Remove, false for Done; dismissed,
+ * nothing. It checks nothing: the editor drops a line whose quantity fell below 1.
+ */
+export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOverlay<boolean> }) {
+  const t = useAtomValue(textsProvider);
+  const [texts, setTexts] = useState<LineTexts>(() => lineTexts(line));
+  const [unit, setUnit] = useState(line.unitId === null ? BASE_UNIT : String(line.unitId));
+  const product = line.product;
+  const edit = (key: keyof LineTexts) => (e: CustomEvent<{ value?: string | number | null }>) => {
+    const value = String(e.detail.value ?? '');
+    setTexts((x) => ({ ...x, [key]: value }));
+  };
+
+  // A new unit applies at once, with that unit's cost in place of anything typed.
+  const chooseUnit = (value: string) => {
+    setUnit(value);
+    line.unitId = value === BASE_UNIT ? null : Number(value);
+    const cost = moneyInput(product.costIn(line.unitId));
+    setTexts((x) => ({ ...x, cost }));
+  };
+
+  const _apply = () => {
+    applyLineTexts(line, texts);
+    close(false);
+  };
+
+  return (
+    <IonContent className="ion-padding" data-testid="line-sheet">
+      <h2 className="purch-title">{product.name}</h2>
+      {product.units.length > 0 && (
+        <IonSelect
+          className="vardo-field purch-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t.purchUnit}
+          interface="popover"
+          value={unit}
+          onIonChange={(e) => chooseUnit(String(e.detail.value))}
+          data-testid="line-unit"
+        >
+          <IonSelectOption value={BASE_UNIT}>{product.unitName}</IonSelectOption>
+          {product.units.map((u) => (
+            <IonSelectOption key={u.id} value={String(u.id)}>
+              {`${u.name} (×${Formatters.quantity(u.factor)})`}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      <div className="purch-pair">
+        <IonInput
+          className="vardo-field purch-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t.purchQuantity}
+          inputmode="decimal"
+          dir="ltr"
+          value={texts.qty}
+          onIonInput={edit('qty')}
+          data-testid="line-qty"
+        />
+        <IonInput
+          className="vardo-field purch-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t.purchUnitCost}
+          inputmode="decimal"
+          dir="ltr"
+          value={texts.cost}
+          onIonInput={edit('cost')}
+          data-testid="line-cost"
+        />
+      </div>
+      <IonInput
+        className="vardo-field purch-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={t.purchDiscount}
+        placeholder="0.00"
+        inputmode="decimal"
+        dir="ltr"
+        value={texts.discount}
+        onIonInput={edit('discount')}
+        data-testid="line-discount"
+      />
+      {product.trackExpiry && (
+        <div className="purch-pair">
+          <IonInput
+            className="vardo-field purch-field"
+            fill="outline"
+            labelPlacement="floating"
+            label={t.purchBatch}
+            value={texts.batch}
+            onIonInput={edit('batch')}
+            data-testid="line-batch"
+          />
+          <IonInput
+            className="vardo-field purch-field"
+            fill="outline"
+            labelPlacement="floating"
+            label={t.purchExpiry}
+            placeholder="05/2027"
+            dir="ltr"
+            value={texts.expiry}
+            onIonInput={edit('expiry')}
+            data-testid="line-expiry"
+          />
+        </div>
+      )}
+      <div className="purch-sheet-actions">
+        <IonButton fill="clear" color="danger" onClick={() => close(true)} data-testid="line-remove">
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+          {t.purchRemove}
+        </IonButton>
+        <IonButton className="purch-done" onClick={_apply} data-testid="line-done">
+          {t.purchDone}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,163 @@
+import { IonButton, IonCard, IonChip, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { addOutline, removeOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import { JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { errorMessage } from '../../../core/network/api-exception';
+import { showMessage } from '../../../core/widgets/message-bar';
+import type { CloseOverlay } from '../../../core/widgets/overlays';
+import { AppBar } from '../../../core/widgets/page-parts';
+import { textsProvider } from '../../../l10n/locale';
+import { milliToQuantity, parseMoney } from '../../pos/domain/money';
+import { preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
+import { purchasesRepositoryProvider, type PurchasePayment } from '../data/purchases-repository';
+import { canConfirmReturn, returnableItems, returnEstimate, stepReturn } from './purchase-return-model';
+import './purchases.css';
+
+/**
+ * Returns goods of a received purchase to the supplier, with an optional refund now; what is not
+ * refunded comes off what the business owes. Closes with true once a return is recorded.
+ */
+export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject; close: CloseOverlay<boolean> }) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const methods = useSettlementMethods();
+  const _items = useMemo(() => returnableItems(purchase), [purchase]);
+  const [chosen, setChosen] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [reason, setReason] = useState('');
+  const [refundText, setRefundText] = useState('');
+  const [picked, setPicked] = useState<number | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [lastError, setLastError] = useState<unknown>(null);
+  const busyNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const methodId = picked ?? preselectedMethod(methods);
+  const _total = returnEstimate(_items, chosen);
+  const refund = parseMoney(refundText) ?? 0;
+  const enabled = canConfirmReturn(_total, refund, busy);
+
+  const step = (id: number, delta: 1 | -1, returnable: number) =>
+    setChosen((m) => new Map(m).set(id, stepReturn(m.get(id) ?? 0, delta, returnable)));
+
+  const _submit = async () => {
+    if (busyNow.current) return;
+    const amount = parseMoney(refundText) ?? 0;
+    busyNow.current = true;
+    setBusy(true);
+    setLastError(null);
+    const refunds: PurchasePayment[] = amount < 1 || methodId === null ? [] : [{ amount, methodId }];
+    try {
+      const number = await store
+        .get(purchasesRepositoryProvider)
+        .returnItems(JsonRead.integer(purchase, 'id'), chosen, reason, refunds);
+      showMessage(store, t.purchReturnRecorded(number));
+      if (mounted.current) close(true);
+    } catch (e) {
+      if (mounted.current) setLastError(e);
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <AppBar title={t.purchReturnToSupplier} />
+      <IonContent className="ion-padding" data-testid="purchase-return-page">
+        <div className="purch-title ltr purch-start">{JsonRead.str(purchase, 'number')}</div>
+        <IonCard>
+          {_items.map((item, i) => {
+            const c = chosen.get(item.id) ?? 0;
+            return (
+              <div key={item.id}>
+                {i > 0 && <div className="purch-divider" role="separator" />}
+                <div className="purch-row" data-testid="return-line">
+                  <div className="purch-row-main">
+                    <div>{item.productName}</div>
+                    <div className="purch-row-sub">{t.purchCanBeReturned(milliToQuantity(item.returnable), item.unitName)}</div>
+                  </div>
+                  <IonButton fill="clear" size="small" disabled={c <= 0} onClick={() => step(item.id, -1, item.returnable)} data-testid="return-minus">
+                    <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
+                  </IonButton>
+                  <strong className="purch-qty ltr" data-testid="return-qty">
+                    {milliToQuantity(c)}
+                  </strong>
+                  <IonButton
+                    fill="clear"
+                    size="small"
+                    disabled={c >= item.returnable}
+                    onClick={() => step(item.id, 1, item.returnable)}
+                    data-testid="return-plus"
+                  >
+                    <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+                  </IonButton>
+                </div>
+              </div>
+            );
+          })}
+        </IonCard>
+        <IonInput
+          className="vardo-field purch-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t.purchReturnReason}
+          value={reason}
+          onIonInput={(e) => setReason(String(e.detail.value ?? ''))}
+          data-testid="return-reason"
+        />
+        <div className="purch-label">{t.purchRefundedNow}</div>
+        <div className="purch-grey purch-small">{t.purchLeaveAtZero}</div>
+        <div className="purch-chips">
+          {methods.map((m) => (
+            <IonChip
+              key={m.id}
+              className={m.id === methodId ? 'purch-chip selected' : 'purch-chip'}
+              outline={m.id !== methodId}
+              onClick={() => setPicked(m.id)}
+              data-testid="return-method"
+              data-selected={String(m.id === methodId)}
+            >
+              {m.name}
+            </IonChip>
+          ))}
+        </div>
+        <IonInput
+          className="vardo-field purch-field"
+          fill="outline"
+          labelPlacement="floating"
+          label={t.purchAmount}
+          placeholder="0.00"
+          inputmode="decimal"
+          dir="ltr"
+          value={refundText}
+          onIonInput={(e) => setRefundText(String(e.detail.value ?? ''))}
+          data-testid="return-amount"
+        >
+          <span slot="end">{t.currency}</span>
+        </IonInput>
+        {lastError !== null && (
+          <div className="vardo-error-text purch-error" role="alert" data-testid="return-error">
+            {errorMessage(t, lastError)}
+          </div>
+        )}
+      </IonContent>
+      <IonFooter className="purch-bottom">
+        <IonButton className="purch-confirm-return" color="danger" disabled={!enabled} onClick={() => void _submit()} data-testid="return-confirm">
+          <span className="purch-confirm-label">{t.purchConfirmReturn}</span>
+          <span className="ltr purch-confirm-amount" data-testid="return-estimate">
+            {Formatters.money(_total, { currency: t.currency })}
+          </span>
+        </IonButton>
+      </IonFooter>
+    </>
+  );
+}

@@ -1,0 +1,182 @@
+import { IonButton, IonChip, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { addOutline, busOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import type { JsonObject } from '../../../core/json/json-read';
+import type { Paged } from '../../../core/network/api-client';
+import { ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
+import { openPage } from '../../../core/widgets/overlays';
+import { PageBackButton } from '../../../core/widgets/page-parts';
+import { PagedList } from '../../../core/widgets/paged-list';
+import type { AppLocalizations } from '../../../l10n';
+import { textsProvider } from '../../../l10n/locale';
+import { canProvider } from '../../auth/application/session-providers';
+import { purchasesRepositoryProvider } from '../data/purchases-repository';
+import type { PurchaseRow } from '../domain/purchase-models';
+import { openPurchaseNew } from './purchase-new-screen';
+import {
+  FILTER_CHIPS,
+  filterQuery,
+  LIST_SEARCH_PAUSE_MS,
+  OWED_COLOR,
+  purchaseListKey,
+  rowPill,
+  rowSubtitle,
+  summaryFigures,
+  summaryOf,
+  type PurchaseFilter,
+} from './purchase-list-model';
+import { PurchaseScreen } from './purchase-screen';
+import './purchases.css';
+
+/** The business's purchase invoices: search, filters, the totals of what is shown, page by page. */
+export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { searchPauseMs?: number }) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const mayCreate = useAtomValue(canProvider('purchases.create'));
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<PurchaseFilter>(null);
+  const [counter, setCounter] = useState(0);
+  const [summary, setSummary] = useState<JsonObject>({});
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const onSearch = (text: string) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (mounted.current) setSearch(text);
+    }, searchPauseMs);
+  };
+
+  const fetchPage = useCallback(
+    (page: number): Promise<Paged<PurchaseRow>> => {
+      const { status, paymentStatus } = filterQuery(filter);
+      return store.get(purchasesRepositoryProvider).purchases(page, search, status, paymentStatus);
+    },
+    [store, search, filter],
+  );
+
+  const onFirstPage = useCallback((page: Paged<PurchaseRow>) => {
+    if (mounted.current) setSummary(summaryOf(page.extra));
+  }, []);
+
+  const raise = () => {
+    if (mounted.current) setCounter((c) => c + 1);
+  };
+
+  const _open = async (render: () => ReactNode) => {
+    await openPage(store, render);
+    raise();
+  };
+
+  const openNew = async () => {
+    const saved = await openPurchaseNew(store);
+    raise();
+    // The saved purchase's page took the editor's place: coming back from it reloads too.
+    if (saved) {
+      await saved.pageClosed;
+      raise();
+    }
+  };
+
+  const itemBuilder = useCallback(
+    (row: PurchaseRow) => <PurchaseTile row={row} t={t} onTap={() => void _open(() => <PurchaseScreen id={row.id} />)} />,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [t],
+  );
+
+  const figures = summaryFigures(summary, filter);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{t.purchTitle}</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="purch-strip">
+          <div data-testid="purchases-search">
+            <ListSearchField hint={t.purchSearchHint} onChanged={onSearch} />
+          </div>
+          <div className="purch-filter-row">
+            {FILTER_CHIPS.map((chip) => (
+              <IonChip
+                key={chip.value ?? 'all'}
+                className={chip.value === filter ? 'purch-chip selected' : 'purch-chip'}
+                outline={chip.value !== filter}
+                onClick={() => setFilter(chip.value)}
+                data-testid={`purchases-chip-${chip.value ?? 'all'}`}
+                data-selected={String(chip.value === filter)}
+              >
+                {chip.label(t)}
+              </IonChip>
+            ))}
+          </div>
+          {figures !== null && (
+            <div className="purch-summary" data-testid="purchases-summary">
+              <Figure label={t.purchReceivedSum} amount={figures.total} testId="summary-total" />
+              <Figure label={t.purchCollected} amount={figures.paid} testId="summary-paid" />
+              <Figure label={t.purchOnCredit} amount={figures.due} color={figures.due >= 1 ? OWED_COLOR : undefined} testId="summary-due" />
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <PagedList
+        listKey={purchaseListKey(search, filter, counter)}
+        fetchPage={fetchPage}
+        onFirstPage={onFirstPage}
+        itemBuilder={itemBuilder}
+        emptyText={t.purchNone}
+        divided
+      />
+      {mayCreate && (
+        <div className="purch-fab">
+          <IonButton shape="round" onClick={() => void openNew()} data-testid="purchases-new">
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            {t.purchNew}
+          </IonButton>
+        </div>
+      )}
+    </>
+  );
+}
+
+function Figure({ label, amount, color, testId }: { label: string; amount: number; color?: string; testId: string }) {
+  return (
+    <div className="purch-figure">
+      <div className="purch-small purch-grey">{label}</div>
+      <strong className="ltr" style={color ? { color } : undefined} data-testid={testId}>
+        {Formatters.money(amount, { short: true })}
+      </strong>
+    </div>
+  );
+}
+
+function PurchaseTile({ row, t, onTap }: { row: PurchaseRow; t: AppLocalizations; onTap: () => void }) {
+  const pill = rowPill(row, t);
+  return (
+    <div className="purch-tile" role="button" tabIndex={0} onClick={onTap} data-testid="purchase-row" data-number={row.number}>
+      <span className="purch-badge" aria-hidden="true">
+        <IonIcon icon={busOutline} />
+      </span>
+      <div className="purch-row-main">
+        <div className="ltr purch-start purch-number">{row.number}</div>
+        <div className="purch-row-sub">{rowSubtitle(row, t)}</div>
+      </div>
+      <div className="purch-tile-end">
+        <strong className={row.status === 'cancelled' ? 'ltr purch-struck' : 'ltr'}>{Formatters.money(row.total)}</strong>
+        <StatusPill text={pill.text} color={pill.color} />
+      </div>
+    </div>
+  );
+}

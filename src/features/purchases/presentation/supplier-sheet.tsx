@@ -1,0 +1,190 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSearchbar, IonSpinner } from '@ionic/react';
+import { addOutline, storefrontOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Formatters } from '../../../core/format/formatters';
+import { errorMessage } from '../../../core/network/api-exception';
+import type { AppStore } from '../../../core/state/app-store';
+import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import { textsProvider } from '../../../l10n/locale';
+import { canProvider } from '../../auth/application/session-providers';
+import { purchasesRepositoryProvider } from '../data/purchases-repository';
+import type { Supplier } from '../domain/purchase-models';
+import './purchases.css';
+
+/** The pause after the last keystroke before the suppliers are searched. */
+export const SUPPLIER_SEARCH_PAUSE_MS = 300;
+
+/** Picks (or creates) the supplier of a new purchase; none when dismissed. */
+export function openSupplierSheet(store: AppStore): Promise<Supplier | undefined> {
+  return openSheet<Supplier>(store, (close) => <SupplierSheet close={close} />, { breakpoints: [0.7] });
+}
+
+export interface SupplierSheetProps {
+  readonly close: CloseOverlay<Supplier>;
+  /** Tests shorten the pause. */
+  readonly searchPauseMs?: number;
+}
+
+export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS }: SupplierSheetProps) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const mayAdd = useAtomValue(canProvider('suppliers.manage'));
+  const [query, setQuery] = useState('');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [results, setResults] = useState<readonly Supplier[] | null>(null);
+  const [adding, setAdding] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<unknown>(null);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Searches are numbered; an answer older than the one on screen is dropped, so a slow first
+  // search cannot replace the list of a later one.
+  const asked = useRef(0);
+  const shown = useRef(0);
+  const savingNow = useRef(false);
+  const nameField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    // The name is asked for at once when adding starts.
+    if (adding) setTimeout(() => void nameField.current?.setFocus(), 50);
+  }, [adding]);
+
+  const _search = async (text: string) => {
+    const mine = ++asked.current;
+    try {
+      const found = await store.get(purchasesRepositoryProvider).suppliers(text);
+      if (!mounted.current || mine < shown.current) return;
+      shown.current = mine;
+      setResults(found);
+      setError(null);
+    } catch (e) {
+      if (!mounted.current || mine < shown.current) return;
+      setError(e);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // StrictMode mounts twice: the first search waits a tick so only one is sent.
+    const first = setTimeout(() => void _search(''), 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(first);
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onQuery = (text: string) => {
+    setQuery(text);
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void _search(text);
+    }, searchPauseMs);
+  };
+
+  const _add = async () => {
+    if (name.trim() === '' || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      const supplier = await store.get(purchasesRepositoryProvider).addSupplier(name, phone);
+      if (mounted.current) close(supplier);
+    } catch (e) {
+      if (mounted.current) setError(e);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <IonContent className="ion-padding" data-testid="supplier-sheet">
+      <div className="purch-header-row">
+        <h2 className="purch-title">{adding ? t.purchAddSupplier : t.purchChooseSupplier}</h2>
+        {!adding && mayAdd && (
+          <IonButton fill="clear" onClick={() => setAdding(true)} data-testid="supplier-add">
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            {t.purchAddSupplier}
+          </IonButton>
+        )}
+      </div>
+      {!adding ? (
+        <>
+          <IonSearchbar
+            className="purch-dense-search"
+            value={query}
+            placeholder={t.purchSupplierName}
+            debounce={0}
+            showClearButton="never"
+            onIonInput={(e) => onQuery(String(e.detail.value ?? ''))}
+            data-testid="supplier-search"
+          />
+          {results === null ? (
+            <div className="vardo-centre">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : results.length === 0 ? (
+            <div className="vardo-centre purch-grey">{t.purchNoResults}</div>
+          ) : (
+            results.map((s, i) => (
+              <div key={s.id}>
+                {i > 0 && <div className="purch-divider" role="separator" />}
+                <div className="purch-row" role="button" tabIndex={0} onClick={() => close(s)} data-testid="supplier-row">
+                  <IonIcon icon={storefrontOutline} className="purch-row-icon" aria-hidden="true" />
+                  <div className="purch-row-main">
+                    <div>{s.name}</div>
+                    {s.phone !== null && <div className="purch-row-sub ltr">{s.phone}</div>}
+                  </div>
+                  {s.balance >= 1 && (
+                    <span className="purch-owed" data-testid="supplier-balance">
+                      {t.purchOnCredit} <span className="ltr">{Formatters.money(s.balance, { short: true })}</span>
+                    </span>
+                  )}
+                </div>
+              </div>
+            ))
+          )}
+        </>
+      ) : (
+        <>
+          <IonInput
+            className="vardo-field purch-field"
+            fill="outline"
+            labelPlacement="floating"
+            label={t.purchSupplierName}
+            value={name}
+            autoFocus
+            ref={nameField}
+            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+            data-testid="supplier-name"
+          />
+          <IonInput
+            className="vardo-field purch-field"
+            fill="outline"
+            labelPlacement="floating"
+            label={t.purchMobile}
+            type="tel"
+            inputmode="tel"
+            dir="ltr"
+            value={phone}
+            onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+            data-testid="supplier-phone"
+          />
+          <IonButton className="vardo-filled" disabled={saving} onClick={() => void _add()} data-testid="supplier-save">
+            {t.purchSave}
+          </IonButton>
+        </>
+      )}
+      {error !== null && (
+        <div className="vardo-error-text purch-error" role="alert" data-testid="supplier-error">
+          {errorMessage(t, error)}
+        </div>
+      )}
+    </IonContent>
+  );
+}

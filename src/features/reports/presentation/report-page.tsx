@@ -1,0 +1,159 @@
+import {
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import type { JsonObject } from '../../../core/json/json-read';
+import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { ErrorView } from '../../../core/widgets/error-view';
+import { openSheet } from '../../../core/widgets/overlays';
+import { PageBackButton } from '../../../core/widgets/page-parts';
+import { CentredSpinner } from '../../../core/widgets/spinner';
+import { textsProvider } from '../../../l10n/locale';
+import { reportPeriodProvider, useReportDataOptions } from '../application/reports-providers';
+import type { ReportKind } from '../domain/report-kind';
+import { periodPresets, PeriodPreset, ReportPeriod } from '../domain/report-period';
+import { CustomPeriodSheet, type PickedRange } from './custom-period-sheet';
+import { chipLabel } from './period-labels';
+import { ReportKindLabels } from './report-labels';
+import { BalancesView } from './views/balances-view';
+import { CashView } from './views/cash-view';
+import { CategoriesView } from './views/categories-view';
+import { DeliveriesView } from './views/deliveries-view';
+import { LowStockView } from './views/low-stock-view';
+import { PurchasesView } from './views/purchases-view';
+import { ReturnsView } from './views/returns-view';
+import { SalesView } from './views/sales-view';
+import { ShiftsView } from './views/shifts-view';
+import './report-page.css';
+
+function viewOf(kind: ReportKind, json: JsonObject) {
+  switch (kind.name) {
+    case 'sales':
+      return <SalesView json={json} />;
+    case 'categories':
+      return <CategoriesView json={json} />;
+    case 'purchases':
+      return <PurchasesView json={json} />;
+    case 'shifts':
+      return <ShiftsView json={json} />;
+    case 'cash':
+      return <CashView json={json} />;
+    case 'receivables':
+    case 'payables':
+      return <BalancesView json={json} />;
+    case 'lowStock':
+      return <LowStockView json={json} />;
+    case 'returns':
+      return <ReturnsView json={json} />;
+    case 'deliveries':
+      return <DeliveriesView json={json} />;
+  }
+}
+
+/** The chips of the shared period, from the reading side; one is always selected. */
+function PeriodBar() {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const [period, setPeriod] = useAtom(reportPeriodProvider);
+  const bar = useRef<HTMLDivElement>(null);
+
+  // The selected chip stays in sight, also the custom one at the far end.
+  useEffect(() => {
+    const chip = bar.current?.querySelector<HTMLElement>('[data-selected="true"]');
+    chip?.scrollIntoView?.({ inline: 'nearest', block: 'nearest' });
+  }, [period]);
+
+  const choose = async (preset: PeriodPreset) => {
+    if (preset !== PeriodPreset.custom) {
+      // Computed afresh, and a new value even for the same dates, so the report always fetches.
+      setPeriod(ReportPeriod.of(preset));
+      return;
+    }
+    const picked = await openSheet<PickedRange>(store, (close) => (
+      <CustomPeriodSheet period={store.get(reportPeriodProvider)} close={close} />
+    ));
+    if (picked) setPeriod(ReportPeriod.custom(picked.from, picked.to));
+  };
+
+  return (
+    <div ref={bar} className="rp-period-bar" role="group" data-testid="period-bar">
+      {periodPresets.map((preset) => {
+        const selected = period.preset === preset;
+        return (
+          <IonChip
+            key={preset}
+            className={selected ? 'rp-chip rp-chip-selected' : 'rp-chip'}
+            outline={!selected}
+            onClick={() => void choose(preset)}
+            aria-pressed={selected}
+            data-testid={`period-${preset}`}
+            data-selected={selected ? 'true' : 'false'}
+          >
+            {/* Isolated, so the custom dates read in their own order inside Arabic. */}
+            <bdi>{chipLabel(preset, period, t)}</bdi>
+          </IonChip>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One report: its view of the report object, for the shared period and branch when it is scoped. */
+export function ReportPage({ kind }: { kind: ReportKind }) {
+  const t = useAtomValue(textsProvider);
+  const queryClient = useQueryClient();
+  const options = useReportDataOptions(kind);
+  const query = useQuery(options);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void query.refetch().finally(() => event.detail.complete());
+  };
+  const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle data-testid="report-title">{ReportKindLabels.title(kind, t)}</IonTitle>
+          {kind.scoped && (
+            <IonButtons slot="end">
+              <BranchPicker />
+            </IonButtons>
+          )}
+        </IonToolbar>
+        {kind.scoped && (
+          <IonToolbar className="rp-period-toolbar">
+            <PeriodBar />
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {query.isPending ? (
+          <CentredSpinner />
+        ) : query.isError ? (
+          <div className="rp-error">
+            <ErrorView error={query.error} onRetry={retry} />
+          </div>
+        ) : (
+          <div className="rp-body" data-testid={`report-${kind.key}`}>
+            {viewOf(kind, query.data)}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
