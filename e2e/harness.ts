@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 
 export const PORT = Number(process.env.E2E_PORT || 8799);
 export const APP = `http://localhost:${PORT}`;
@@ -41,6 +42,31 @@ export async function newDevice(): Promise<{ context: BrowserContext; page: Page
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+export interface Device {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * The hooks every browser test file starts with: before each test a reset service and a fresh
+ * device (handed to `onDevice`), closed after the test; the browser closes after the file.
+ * `stepTimeout` makes a step that cannot happen fail on its own instead of using up the test.
+ */
+export function freshDeviceForEachTest(onDevice: (device: Device) => void, options: { stepTimeout?: number } = {}): void {
+  let context: BrowserContext | undefined;
+  beforeEach(async () => {
+    await control('reset');
+    const device = await newDevice();
+    context = device.context;
+    if (options.stepTimeout !== undefined) device.page.setDefaultTimeout(options.stepTimeout);
+    onDevice(device);
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  afterAll(closeBrowser);
 }
 
 /** Calls the local service's control path. */
@@ -95,4 +121,39 @@ export async function chooseEnglishOnSignIn(page: Page): Promise<void> {
   await page.waitForURL('**/login');
   await page.getByText('English', { exact: true }).click();
   await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+}
+
+/**
+ * Waits until the pages and sheets stop moving, so a screenshot shows what stays on screen. Their
+ * animations run inside shadow roots, out of document.getAnimations(), so the wrappers' styles are
+ * watched until they have been still and opaque for a few frames.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const styles = [...document.querySelectorAll('ion-modal')].map((m) => {
+            const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
+            const style = wrapper ? getComputedStyle(wrapper) : null;
+            return style ? `${style.opacity}|${style.transform}` : '';
+          });
+          const now = styles.join(';');
+          const opaque = styles.every((s) => s === '' || s.startsWith('1|'));
+          still = now === last && opaque ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+/** A screenshot once the screen has settled. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
 }

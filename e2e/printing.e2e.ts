@@ -1,36 +1,11 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo, type Server } from 'node:net';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { decodeRaster } from '../src/features/printing/domain/esc-pos';
-import { ARTIFACTS, chooseEnglishOnSignIn, closeBrowser, control, newDevice, screenshot, signInThroughForm } from './harness';
-
-/** A raw TCP listener standing in for a network receipt printer: one stream per connection. */
-class FakePrinter {
-  private server!: Server;
-  readonly streams: Buffer[] = [];
-  port = 0;
-
-  async start(): Promise<void> {
-    this.server = createServer((socket) => {
-      const chunks: Buffer[] = [];
-      socket.on('data', (c) => chunks.push(c));
-      socket.on('end', () => {
-        this.streams.push(Buffer.concat(chunks));
-        socket.end();
-      });
-      socket.on('error', () => undefined);
-    });
-    await new Promise<void>((r) => this.server.listen(0, '127.0.0.1', r));
-    this.port = (this.server.address() as AddressInfo).port;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((r) => this.server.close(() => r()));
-  }
-}
+import { FakePrinterListener } from '../src/features/printing/testing/fake-printer-listener';
+import { ARTIFACTS, chooseEnglishOnSignIn, freshDeviceForEachTest, screenshot, signInThroughForm } from './harness';
 
 const PREAMBLE = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00];
 const TRAILER = [0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
@@ -59,26 +34,15 @@ function expectReceipt(stream: Buffer, width: number, name: string): void {
   expect(raster.dots.some((d) => d === 1)).toBe(true);
 }
 
-let printer: FakePrinter;
-let context: BrowserContext;
+let printer: FakePrinterListener;
 let page: Page;
 
 beforeAll(async () => {
-  printer = new FakePrinter();
-  await printer.start();
+  printer = await FakePrinterListener.start();
 });
-afterAll(async () => {
-  await printer.stop();
-  await closeBrowser();
-});
-beforeEach(async () => {
-  printer.streams.length = 0;
-  await control('reset');
-  ({ context, page } = await newDevice());
-});
-afterEach(async () => {
-  await context.close();
-});
+afterAll(() => printer.close());
+beforeEach(() => printer.clear());
+freshDeviceForEachTest((device) => ({ page } = device));
 
 const visible = (testId: string) => page.locator(`[data-testid=${testId}]:visible`);
 

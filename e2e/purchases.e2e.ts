@@ -1,21 +1,11 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { en } from '../src/l10n/en';
-import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm, type LoggedRequest } from './harness';
+import { chooseEnglishOnSignIn, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
 
-let context: BrowserContext;
 let page: Page;
 
-beforeEach(async () => {
-  await control('reset');
-  ({ context, page } = await newDevice());
-  // A step that cannot happen fails on its own instead of using up the whole test.
-  page.setDefaultTimeout(10_000);
-});
-afterEach(async () => {
-  await context.close();
-});
-afterAll(closeBrowser);
+freshDeviceForEachTest((device) => ({ page } = device), { stepTimeout: 10_000 });
 
 /** Pages and sheets stack up, and tab pages stay mounted: only what is on screen counts. */
 const visible = (testId: string): Locator => page.locator(`[data-testid=${testId}]:visible`);
@@ -25,35 +15,6 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 const message = (text: string) => page.locator('ion-toast').filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) });
 /** Waits on screens that load and slide: longer than a poll's one second by default. */
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
-
-/** Waits until no page or sheet is still sliding, so a screenshot shows what stays on screen. */
-async function settled() {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const tick = () => {
-          const now = [...document.querySelectorAll('ion-modal')]
-            .map((m) => {
-              const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
-              return wrapper ? getComputedStyle(wrapper).transform + getComputedStyle(wrapper).opacity : '';
-            })
-            .join(';');
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 10) resolve();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
-}
-
-async function snap(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
 
 async function posts(path: string): Promise<LoggedRequest[]> {
   return (await requestLog()).filter((r) => r.method === 'POST' && r.path === path);
@@ -127,7 +88,7 @@ describe('writing a purchase', () => {
     await sheet.locator('[data-testid=line-discount] input').fill('5');
     await sheet.locator('[data-testid=line-done]').click();
     await poll(() => line('Red Bull 250ml').locator('[data-testid=purch-line-sub]').innerText()).toMatch(/^3 .* − 5\.00$/);
-    await snap('purchase-editor-en');
+    await snap(page, 'purchase-editor-en');
 
     await visible('purch-save-draft').click();
     await message('Draft PUR-000033 saved').waitFor();
@@ -211,7 +172,7 @@ describe('writing a purchase', () => {
     ]);
     await poll(() => visible('purchase-return-row').innerText()).toContain('PRT-000003');
     await poll(totals).toContain('Returned');
-    await snap('purchase-page-en');
+    await snap(page, 'purchase-page-en');
 
     // Back on the list, the purchase shows its returns.
     await visible('page-back').last().click();
@@ -249,7 +210,7 @@ describe('the purchase list', () => {
     await poll(numbers).toHaveLength(25);
     expect((await numbers())[0]).toBe('PUR-000032');
     await visible('purchases-summary').waitFor();
-    await snap('purchase-list-en');
+    await snap(page, 'purchase-list-en');
 
     await visible('paged-list').evaluate(async (el) => {
       const scroller = await (el as HTMLIonContentElement).getScrollElement();
@@ -286,6 +247,6 @@ describe('the purchase list', () => {
     await visible('purchase-row').filter({ hasText: 'PUR-000032' }).click();
     await visible('purchase-page').waitFor();
     await poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await snap('purchase-page-ar');
+    await snap(page, 'purchase-page-ar');
   });
 });

@@ -1,24 +1,16 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { dayNumber, dayText, todaySummary, type FigureBranch } from '../fake-service/data/reports-demo';
 import { Formatters } from '../src/core/format/formatters';
 import { changeFigure, changeRatio } from '../src/features/today/presentation/today-model';
 import type { AppLocalizations } from '../src/l10n';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { APP, closeBrowser, control, newDevice, requestLog, screenshot, type LoggedRequest } from './harness';
+import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
 
-let context: BrowserContext;
 let page: Page;
 
-beforeEach(async () => {
-  await control('reset');
-  ({ context, page } = await newDevice());
-});
-afterEach(async () => {
-  await context.close();
-});
-afterAll(closeBrowser);
+freshDeviceForEachTest((device) => ({ page } = device));
 
 type Language = 'ar' | 'en';
 const texts: Record<Language, AppLocalizations> = { ar, en };
@@ -28,53 +20,9 @@ const NASR_CITY: FigureBranch = { id: '2', name: 'Nasr City', seed: 2 };
 
 const byTestId = (id: string, root: Page | Locator = page) => root.locator(`[data-testid="${id}"]`);
 
-/**
- * Waits until the pages stop moving, so a screenshot shows what stays on screen. Their animations
- * run inside shadow roots, out of document.getAnimations(), so the wrappers' styles are watched.
- */
-async function settled() {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        let still = 0;
-        const tick = () => {
-          const styles = [...document.querySelectorAll('ion-modal')].map((m) => {
-            const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
-            const style = wrapper ? getComputedStyle(wrapper) : null;
-            return style ? `${style.opacity}|${style.transform}` : '';
-          });
-          const now = styles.join(';');
-          const opaque = styles.every((s) => s === '' || s.startsWith('1|'));
-          still = now === last && opaque ? still + 1 : 0;
-          last = now;
-          if (still >= 5) resolve();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
-}
-
-async function snap(name: string) {
-  await settled();
-  await screenshot(page, name);
-}
-
 async function signInAsOwner(language: Language) {
-  await page.goto(APP);
-  await page.waitForURL('**/login');
-  const field = (name: string) => page.locator(`[data-testid=login-${name}] input`);
-  await field('domain').waitFor();
-  if (language === 'en') {
-    await page.getByText('English').click();
-    await expect.poll(() => page.locator('html').getAttribute('dir')).toBe('ltr');
-  }
-  await field('domain').fill('demo');
-  await field('login').fill('owner@demo.test');
-  await field('password').fill('demo1234');
-  await page.locator('[data-testid=login-submit]').click();
-  await page.waitForURL('**/home');
+  if (language === 'en') await chooseEnglishOnSignIn(page);
+  await signInThroughForm(page);
 }
 
 async function requests(path: string): Promise<LoggedRequest[]> {
@@ -116,7 +64,7 @@ describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => 
     const first = await lastRequest('/today');
     expect(first?.query).toEqual({});
     expect(first?.headers['accept-language']).toBe(language);
-    await snap(`today-${language}`);
+    await snap(page, `today-${language}`);
 
     await page.locator('[data-tab=today] [data-testid=branch-picker]').click();
     await page.locator('[data-testid=branch-entry]', { hasText: 'Nasr City' }).click();
@@ -186,7 +134,7 @@ describe('the reports', () => {
     await expect.poll(async () => (await lastRequest('/reports/sales'))?.query).toEqual({ from: shiftDay(day, -6), to: day });
     await byTestId('daily-bars', sales).waitFor();
     expect(await byTestId('bar', sales).count()).toBe(7);
-    await snap(`report-sales-${language}`);
+    await snap(page, `report-sales-${language}`);
 
     await byTestId('period-yesterday', reportPage()).click();
     await expect.poll(async () => (await lastRequest('/reports/sales'))?.query).toEqual({ from: yesterday, to: yesterday });
@@ -231,7 +179,7 @@ describe('the reports', () => {
     await byTestId('report-entry-shifts').click();
     await byTestId('report-shifts', reportPage()).waitFor();
     expect((await lastRequest('/reports/shifts'))?.query).toEqual({ from: monthStart, to: day });
-    await snap(`report-shifts-${language}`);
+    await snap(page, `report-shifts-${language}`);
   });
 
   it('shows an error with Retry, and Retry loads the report', async () => {

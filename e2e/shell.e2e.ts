@@ -1,18 +1,10 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, PORT, screenshot, signInThroughForm } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, PORT, screenshot, signInThroughForm } from './harness';
 
-let context: BrowserContext;
 let page: Page;
 
-beforeEach(async () => {
-  await control('reset');
-  ({ context, page } = await newDevice());
-});
-afterEach(async () => {
-  await context.close();
-});
-afterAll(closeBrowser);
+freshDeviceForEachTest((device) => ({ page } = device));
 
 const tabLabels = () => page.locator('.shell-tab').allTextContents();
 const visible = (testId: string) => page.locator(`[data-testid=${testId}]:visible`);

@@ -1,18 +1,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP, closeBrowser, control, newDevice, PORT, requestLog, screenshot } from './harness';
+import { describe, expect, it } from 'vitest';
+import { APP, control, freshDeviceForEachTest, PORT, requestLog, screenshot } from './harness';
 
 let context: BrowserContext;
 let page: Page;
 
-beforeEach(async () => {
-  await control('reset');
-  ({ context, page } = await newDevice());
-});
-afterEach(async () => {
-  await context.close();
-});
-afterAll(closeBrowser);
+freshDeviceForEachTest((device) => ({ context, page } = device));
 
 const field = (name: 'domain' | 'login' | 'password') => page.locator(`[data-testid=login-${name}] input`);
 const fieldError = (name: string) => page.locator(`[data-field-error=${name}]`);

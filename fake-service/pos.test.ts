@@ -230,6 +230,18 @@ describe('sale', () => {
     expect(sale.number).not.toBe('OFF-3F2A-0007');
     expect(salesOf(service.state).filter((s) => s.uuid === uuid)).toHaveLength(1);
 
+    // A discounted quote that fell back offline keeps its discount, as the online sale would.
+    const discounted = dataOf(
+      await api('POST', '/pos/sales', {
+        client_uuid: crypto.randomUUID(),
+        offline: { number: 'OFF-3F2A-0009', issued_at: '2026-01-02T08:32:00.000Z', total: '30.00' },
+        items: [{ product_id: productNamed('عصير مانجو 1 لتر').id, quantity: '1' }],
+        discount: '5.00',
+        payments: [{ payment_method_id: CASH, amount: '30.00' }],
+      }),
+    );
+    expect(discounted).toMatchObject({ discount: 500, total: 3000, paid: 3000 });
+
     const unknown = await api('POST', '/pos/sales', {
       client_uuid: crypto.randomUUID(),
       offline: { number: 'OFF-3F2A-0008', issued_at: '2026-01-02T08:31:00.000Z', total: '1.00' },

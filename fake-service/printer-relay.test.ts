@@ -1,38 +1,26 @@
 // @vitest-environment node
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PrinterException } from '../src/features/printing/domain/printer-exception';
+import { FakePrinterListener } from '../src/features/printing/testing/fake-printer-listener';
 import { NetworkTransport } from '../src/features/printing/transport/printer-transport';
 import { relayTcpSocket } from '../src/features/printing/transport/web-printer-ports';
 import { loopbackHost } from './routes/printer-relay';
 import { startFakeService, type FakeService } from './server';
 
 let service: FakeService;
-let printer: Server;
+let printer: FakePrinterListener;
 let printerPort: number;
-const received: Promise<Buffer>[] = [];
 
 beforeAll(async () => {
   service = await startFakeService();
-  printer = createServer((socket) => {
-    received.push(
-      new Promise((resolve) => {
-        const chunks: Buffer[] = [];
-        socket.on('data', (c) => chunks.push(c));
-        socket.on('end', () => {
-          socket.end();
-          resolve(Buffer.concat(chunks));
-        });
-      }),
-    );
-  });
-  await new Promise<void>((r) => printer.listen(0, '127.0.0.1', r));
-  printerPort = (printer.address() as AddressInfo).port;
+  printer = await FakePrinterListener.start();
+  printerPort = printer.port;
 });
 
 afterAll(async () => {
   await service.close();
-  await new Promise((r) => printer.close(r));
+  await printer.close();
 });
 
 describe('printer relay', () => {
@@ -41,7 +29,7 @@ describe('printer relay', () => {
     const stream = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
     await NetworkTransport.parse(`127.0.0.1:${printerPort}`, tcp).send(stream);
     await NetworkTransport.parse(`localhost:${printerPort}`, tcp).send(Uint8Array.of(0x1b, 0x40));
-    const [first, second] = await Promise.all(received);
+    const [first, second] = await printer.received();
     expect(Buffer.compare(first, Buffer.from(stream))).toBe(0);
     expect([...second]).toEqual([0x1b, 0x40]);
   });

@@ -3,6 +3,7 @@
 
 import { json, type ApiResult } from '../frame';
 import type { ServiceState } from '../state';
+import { bigCatalogControl } from './pos-big-catalog';
 import { countSalesByClientUuid, onHandOf, salesOf } from './pos-store';
 
 function text(o: Readonly<Record<string, unknown>>, key: string): string | undefined {
@@ -12,7 +13,8 @@ function text(o: Readonly<Record<string, unknown>>, key: string): string | undef
 
 /**
  * "/pos/sales" {business?, client_uuid?}: the recorded sales (or how many carry that uuid);
- * "/pos/stock" {business?, branch_id, product_id}: on hand in base units. Null for other paths.
+ * "/pos/stock" {business?, branch_id, product_id}: on hand in base units;
+ * "/pos/big-catalog" {business?, count}: adds that many products to the till catalog. Null for other paths.
  */
 export function handlePosControl(state: ServiceState, path: string, body: Readonly<Record<string, unknown>>): ApiResult | null {
   const business = text(body, 'business') ?? 'demo';
@@ -39,6 +41,10 @@ export function handlePosControl(state: ServiceState, path: string, body: Readon
       const product = body.product_id;
       if (branch === undefined || typeof product !== 'number') return json({ message: '"branch_id" (text) and "product_id" (number) are required' }, 400);
       return json({ ok: true, on_hand: onHandOf(state, business, branch, product) });
+    }
+    case '/pos/big-catalog': {
+      const found = state.businesses.get(business);
+      return found ? bigCatalogControl(found, body) : null;
     }
     default:
       return null;

@@ -21,6 +21,7 @@ import {
   type SaleStatus,
   type ShiftRecord,
 } from './pos-store';
+import { asObject, wholeNumber, type FieldTexts } from './request-fields';
 
 export const DEFAULT_VAT_BP = 1400;
 
@@ -31,8 +32,6 @@ export const itemTexts = {
   unknownUnit: { en: 'This unit does not belong to the product.', ar: 'هذه الوحدة لا تخص المنتج.' },
   badQuantity: { en: 'The quantity must be greater than 0.', ar: 'يجب أن تكون الكمية أكبر من صفر.' },
 } satisfies Record<string, Text>;
-
-export type FieldTexts = Record<string, Text>;
 
 export function branchRate(branch: BranchRecord): number {
   return typeof branch.vat_rate_bp === 'number' ? branch.vat_rate_bp : DEFAULT_VAT_BP;
@@ -48,12 +47,6 @@ export interface PricedLine {
   readonly amounts: LineAmounts;
 }
 
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v);
-  return null;
-}
-
 export function priceProduct(product: PosProductRecord, unit: PosUnitRecord | null, milli: number, branch: BranchRecord): PricedLine {
   const rateBp = product.tax_rate_bp ?? branchRate(branch);
   const price = unit ? unit.sale_price : product.sale_price;
@@ -66,7 +59,7 @@ export function priceItems(store: PosStore, branch: BranchRecord, items: unknown
   if (!Array.isArray(items) || items.length === 0) return { lines: [], errors: { items: itemTexts.noItems } };
   const lines: PricedLine[] = [];
   items.forEach((raw: unknown, i) => {
-    const item = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+    const item = asObject(raw);
     const id = wholeNumber(item.product_id);
     const product = id === null ? undefined : productById(store, id);
     if (!product || !sellable(product)) {

@@ -15,8 +15,9 @@ import {
   type Text,
 } from '../frame';
 import { branchesOf, requirePermission, signedIn, type Account, type ApiContext, type BranchRecord } from '../state';
-import { moneyText, milliText, readMilli, readMoney } from './pos-money';
-import { priceItems, recordReturn, recordSale, returnValue, totalsOf, type FieldTexts, type PaymentInput } from './pos-sales';
+import { moneyText, milliText, readMoney } from './pos-money';
+import { priceItems, recordReturn, recordSale, returnValue, totalsOf, type PaymentInput } from './pos-sales';
+import { asObject, nowIso, readReturnQuantities, refuseIfAny, wholeNumber, type FieldTexts } from './request-fields';
 import {
   catalogJson,
   customerJson,
@@ -69,10 +70,6 @@ function amountNotTotal(total: number): Text {
   return { en: `The payment must equal the total (${moneyText(total)}).`, ar: `يجب أن تساوي الدفعة الإجمالي (${moneyText(total)}).` };
 }
 
-function tooMuchReturned(milli: number): Text {
-  return { en: `Only ${milliText(milli)} can be returned.`, ar: `المتاح للإرجاع ${milliText(milli)} فقط.` };
-}
-
 function refundMismatch(value: number): Text {
   return {
     en: `The refund must equal the return value (${moneyText(value)}).`,
@@ -83,20 +80,6 @@ function refundMismatch(value: number): Text {
 // ---------------------------------------------------------------------------------------------
 // Reading requests
 
-function nowIso(): string {
-  return new Date().toISOString();
-}
-
-function asObject(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v);
-  return null;
-}
-
 function idText(v: unknown): string | null {
   if (typeof v === 'string' && v.trim() !== '') return v.trim();
   if (typeof v === 'number' && Number.isInteger(v)) return String(v);
@@ -105,10 +88,6 @@ function idText(v: unknown): string | null {
 
 function optionalText(v: unknown): string | null {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
-}
-
-function refuseIfAny(errors: FieldTexts): void {
-  if (Object.keys(errors).length > 0) throw validationError(errors);
 }
 
 /** A branch the account may see, named by id. */
@@ -252,7 +231,10 @@ function offlineSale(ctx: ApiContext, account: Account, store: PosStore, body: R
   const shift = openShiftOf(store, account.id) ?? null;
   const branch = shift ? businessBranch(ctx, shift.branch_id) : tillBranch(ctx, account, store);
   const priced = priceItems(store, branch, body.items);
-  refuseIfAny(priced.errors);
+  const errors: FieldTexts = { ...priced.errors };
+  // A discounted quote that fell back offline sends its discount as the online sale would.
+  const discount = readDiscount(ctx, body, errors);
+  refuseIfAny(errors);
 
   const customerId = wholeNumber(body.customer_id);
   const customer = store.customers.find((c) => c.id === customerId) ?? null;
@@ -275,7 +257,7 @@ function offlineSale(ctx: ApiContext, account: Account, store: PosStore, body: R
     shift,
     customer,
     lines: priced.lines,
-    discount: 0,
+    discount,
     payments,
     uuid,
     issuedAt: Number.isNaN(soldAt) ? now : new Date(soldAt).toISOString(),
@@ -428,28 +410,11 @@ function postReturn(ctx: ApiContext): ApiResult {
   if (sale.status !== 'completed') throw validationError({ items: posTexts.notCompleted });
   const body = bodyObject(ctx.req);
 
-  const errors: FieldTexts = {};
-  const quantities = new Map<number, number>();
-  (Array.isArray(body.items) ? body.items : []).forEach((raw: unknown, i) => {
-    const r = asObject(raw);
-    const itemId = wholeNumber(r.sale_item_id);
-    const item = sale.items.find((x) => x.id === itemId);
-    if (!item) {
-      errors[`items.${i}.sale_item_id`] = posTexts.unknownSaleItem;
-      return;
-    }
-    const q = readMilli(r.quantity);
-    if (q === null || q <= 0) {
-      errors[`items.${i}.quantity`] = posTexts.badQuantity;
-      return;
-    }
-    const asked = (quantities.get(item.id) ?? 0) + q;
-    const returnable = item.milli - item.returned_milli;
-    if (asked > returnable) errors[`items.${i}.quantity`] = tooMuchReturned(returnable);
-    else quantities.set(item.id, asked);
+  const quantities = readReturnQuantities(body.items, sale.items, 'sale_item_id', {
+    unknownItem: posTexts.unknownSaleItem,
+    badQuantity: posTexts.badQuantity,
+    nothingReturned: posTexts.nothingReturned,
   });
-  if (Object.keys(errors).length === 0 && quantities.size === 0) errors.items = posTexts.nothingReturned;
-  refuseIfAny(errors);
 
   const value = returnValue(sale, quantities);
   if (!Array.isArray(body.refunds)) throw validationError({ refunds: posTexts.badRefunds });

@@ -4,7 +4,7 @@
 import { seedPurchaseData } from '../data/purchases-demo';
 import { bodyObject, data, forbidden, json, listPage, notFound, queryText, validationError, type ApiResult, type Router, type Text } from '../frame';
 import { can, requirePermission, signedIn, type ApiContext, type Business } from '../state';
-import { milliText, moneyText, readMilli, readMoney } from './pos-money';
+import { moneyText, readMilli, readMoney } from './pos-money';
 import { posOf, type PaymentMethodRecord } from './pos-store';
 import {
   addPayment,
@@ -28,8 +28,7 @@ import {
   type PurchaseRecord,
   type PurchasesStore,
 } from './purchases-store';
-
-type FieldTexts = Record<string, Text>;
+import { asObject, nowIso, readReturnQuantities, refuseIfAny, wholeNumber, type FieldTexts } from './request-fields';
 
 const purchaseTexts = {
   badStatus: { en: 'The status must be draft or received.', ar: 'الحالة يجب أن تكون مسودة أو مستلمة.' },
@@ -72,10 +71,6 @@ function amountAboveDue(due: number): Text {
   };
 }
 
-function tooMuchReturned(milli: number): Text {
-  return { en: `Only ${milliText(milli)} can be returned.`, ar: `المتاح للإرجاع ${milliText(milli)} فقط.` };
-}
-
 function refundAboveValue(value: number): Text {
   return {
     en: `The refund is more than the value of the return (${moneyText(value)}).`,
@@ -93,28 +88,10 @@ export function purchasesOf(business: Business): PurchasesStore {
   return business.purchases;
 }
 
-function nowIso(): string {
-  return new Date().toISOString();
-}
-
-function asObject(v: unknown): Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v);
-  return null;
-}
-
 function optionalText(v: unknown): string | null {
   if (typeof v !== 'string' && typeof v !== 'number') return null;
   const s = String(v).trim();
   return s === '' ? null : s;
-}
-
-function refuseIfAny(errors: FieldTexts): void {
-  if (Object.keys(errors).length > 0) throw validationError(errors);
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -358,29 +335,13 @@ function returnItems(ctx: ApiContext): ApiResult {
   if (p.status !== 'received') throw validationError({ items: purchaseTexts.returnNotReceived });
   const body = bodyObject(ctx.req);
 
-  const errors: FieldTexts = {};
-  const quantities = new Map<number, number>();
-  (Array.isArray(body.items) ? body.items : []).forEach((raw: unknown, i) => {
-    const r = asObject(raw);
-    const itemId = wholeNumber(r.purchase_item_id);
-    const item = p.items.find((x) => x.id === itemId);
-    if (!item) {
-      errors[`items.${i}.purchase_item_id`] = purchaseTexts.unknownItem;
-      return;
-    }
-    const q = readMilli(r.quantity);
-    if (q === null || q <= 0) {
-      errors[`items.${i}.quantity`] = purchaseTexts.badQuantity;
-      return;
-    }
-    const asked = (quantities.get(item.id) ?? 0) + q;
-    const returnable = item.milli - item.returned_milli;
-    if (asked > returnable) errors[`items.${i}.quantity`] = tooMuchReturned(returnable);
-    else quantities.set(item.id, asked);
+  const quantities = readReturnQuantities(body.items, p.items, 'purchase_item_id', {
+    unknownItem: purchaseTexts.unknownItem,
+    badQuantity: purchaseTexts.badQuantity,
+    nothingReturned: purchaseTexts.nothingReturned,
   });
-  if (Object.keys(errors).length === 0 && quantities.size === 0) errors.items = purchaseTexts.nothingReturned;
-  refuseIfAny(errors);
 
+  const errors: FieldTexts = {};
   const refundsRaw = body.refunds ?? [];
   if (!Array.isArray(refundsRaw)) throw validationError({ refunds: purchaseTexts.badRefunds });
   const refunds: { method: PaymentMethodRecord; amount: number }[] = [];

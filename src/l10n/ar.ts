@@ -326,6 +326,7 @@ export const ar: AppLocalizations = {
   tillMenuClear: 'مسح الفاتورة',
   tillMenuReload: 'إعادة المحاولة',
   tillMenuCloseShift: 'إغلاق الوردية',
+  tillHeldNotDeleted: 'التذكرة المعلقة ما زالت على الخادم: احذفها من التذاكر المعلقة حتى لا تُباع مرتين.',
   tillHeldSkipped: (n: string) => `${n} صنف لم يعد متاحًا ولم يُضف`,
   tillShiftClosed: 'تم إغلاق الوردية',
   tillDifference: 'الفرق',

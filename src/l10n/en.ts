@@ -331,6 +331,7 @@ export const en = {
   tillMenuClear: 'Clear ticket',
   tillMenuReload: 'Retry',
   tillMenuCloseShift: 'Close shift',
+  tillHeldNotDeleted: "The held ticket is still on the server: delete it from Held tickets so it isn't sold twice.",
   tillHeldSkipped: (n: string) => `${n} items are no longer sold and were skipped`,
   tillShiftClosed: 'Shift closed',
   tillDifference: 'Difference',

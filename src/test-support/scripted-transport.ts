@@ -1,3 +1,4 @@
+import { ApiClient } from '../core/network/api-client';
 import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../core/network/http-transport';
 
 export type Answer = HttpResponse | HttpFailure | Promise<HttpResponse | HttpFailure>;
@@ -43,4 +44,18 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } 
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** A signed-in client over a scripted transport; its session hooks do nothing. */
+export function scriptedClient(
+  transport: HttpTransport,
+  options: { domain?: string; token?: string | null; language?: string } = {},
+): ApiClient {
+  return new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, options.domain ?? 'demo.localhost:8799', {
+    transport,
+    token: options.token === undefined ? 'tok-1' : options.token,
+    languageCode: () => options.language ?? 'en',
+    onUnauthorized: () => undefined,
+    onUpgradeRequired: () => undefined,
+  });
 }

@@ -84,6 +84,46 @@ describe('JsonRead.moneyOrNull', () => {
   });
 });
 
+describe('JsonRead.integerOrNull', () => {
+  it.each<[string, JsonObject, number | null]>([
+    ['null', { v: null }, null],
+    ['absent', {}, null],
+    ['a whole-number text', { v: '12' }, 12],
+    ['a text that is not a number', { v: 'abc' }, 0],
+    ['zero', { v: 0 }, 0],
+  ])('%s', (_, json, expected) => {
+    expect(JsonRead.integerOrNull(json, 'v')).toBe(expected);
+  });
+});
+
+describe('JsonRead.flag', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    [1, false],
+    ['true', false],
+    [null, false],
+    [undefined, false],
+  ])('%j -> %s', (value, expected) => {
+    expect(JsonRead.flag(one(value), 'v')).toBe(expected);
+  });
+
+  it('ignores inherited members', () => {
+    expect(JsonRead.flag(Object.create({ v: true }) as JsonObject, 'v')).toBe(false);
+  });
+});
+
+describe('JsonRead.objOrNull', () => {
+  it.each<[string, unknown, JsonObject | null]>([
+    ['an object', { id: 1 }, { id: 1 }],
+    ['a list', [{ id: 1 }], null],
+    ['null', null, null],
+    ['a text', '{}', null],
+  ])('%s', (_, value, expected) => {
+    expect(JsonRead.objOrNull(one(value), 'v')).toEqual(expected);
+  });
+});
+
 describe('JsonRead.quantity', () => {
   it.each<[string, unknown, number]>([
     ['a decimal text', '1.500', 1.5],

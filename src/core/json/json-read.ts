@@ -72,6 +72,8 @@ function member(json: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
+export { member as ownMember };
+
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -173,6 +175,17 @@ export const JsonRead = {
     return v === null || v === undefined ? null : toInt(v);
   },
 
+  /** An optional reference such as "unit_id": null when absent or null, else the integer rule. */
+  integerOrNull(json: JsonObject, key: string): number | null {
+    const v = member(json, key);
+    return v === null || v === undefined ? null : toInt(v);
+  },
+
+  /** Set only by the JSON value true (1 or "true" are not set). */
+  flag(json: JsonObject, key: string): boolean {
+    return member(json, key) === true;
+  },
+
   /** A number, or a numeric text ("1.500" reads 1.5); 0 otherwise. */
   quantity(json: JsonObject, key: string): number {
     return toQuantity(member(json, key));
@@ -208,6 +221,12 @@ export const JsonRead = {
   list(json: JsonObject, key: string): JsonObject[] {
     const v = member(json, key);
     return Array.isArray(v) ? v.filter(isJsonObject) : [];
+  },
+
+  /** A nested record that may be missing, such as "customer": the member when it is an object. */
+  objOrNull(json: JsonObject, key: string): JsonObject | null {
+    const v = member(json, key);
+    return isJsonObject(v) ? v : null;
   },
 
   /** The member when it is an object, else a fresh empty object the caller may fill. */

@@ -84,7 +84,7 @@ function Entry(props: { icon: string; title: string; hint?: string; onTap: () =>
     <IonCard>
       <IonList lines="none" className="more-entry-list">
         <IonItem button detail onClick={props.onTap} data-testid={props.testId}>
-          <span className="more-badge" slot="start">
+          <span className="vardo-badge more-badge" slot="start">
             <IonIcon icon={props.icon} aria-hidden="true" />
           </span>
           <IonLabel>

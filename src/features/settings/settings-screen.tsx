@@ -95,7 +95,7 @@ export function SettingsScreen() {
         </IonRefresher>
         <IonList className="settings-list" data-testid="settings">
           <IonItem lines="full" data-testid="settings-account">
-            <span className="settings-badge" slot="start" aria-hidden="true">
+            <span className="vardo-badge settings-badge" slot="start" aria-hidden="true">
               {initialOf(bootstrap.user.name)}
             </span>
             <IonLabel className="ion-text-wrap">

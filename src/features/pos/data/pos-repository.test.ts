@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import type { HttpRequest } from '../../../core/network/http-transport';
-import { fail, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { PosProduct, PosUnit } from '../domain/pos-catalog';
 import { CartLine } from '../domain/pos-records';
 import { PosRepository } from './pos-repository';
 
 function setup() {
   const transport = new ScriptedTransport();
-  const client = new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, 'demo.localhost:8799', {
-    transport,
-    token: 'tok-1',
-    languageCode: () => 'en',
-    onUnauthorized: () => undefined,
-    onUpgradeRequired: () => undefined,
-  });
-  return { transport, repo: new PosRepository(client) };
+  return { transport, repo: new PosRepository(scriptedClient(transport)) };
 }
 
 function body(r: HttpRequest): unknown {

@@ -5,16 +5,6 @@ import { isJsonObject, JsonRead, textForm, type JsonObject } from '../../../core
  * missing or mistyped member reads as its default, so one odd product never hides the catalog.
  */
 
-/** Flags count only when the member is the JSON value true (1 or "true" are not set). */
-function flag(json: JsonObject, key: string): boolean {
-  return Object.hasOwn(json, key) && json[key] === true;
-}
-
-function intOrNull(json: JsonObject, key: string): number | null {
-  const v = Object.hasOwn(json, key) ? json[key] : undefined;
-  return v === null || v === undefined ? null : JsonRead.integer(json, key);
-}
-
 function lower(text: string | null): string | null {
   return text === null ? null : text.toLowerCase();
 }
@@ -54,7 +44,7 @@ export class PosUnit {
       read > 0 ? read : 1,
       JsonRead.money(json, 'sale_price'),
       JsonRead.strOrNull(json, 'barcode'),
-      flag(json, 'is_default'),
+      JsonRead.flag(json, 'is_default'),
     );
   }
 }
@@ -180,13 +170,13 @@ export class PosProduct implements PosProductFields {
     const taxRate = json['tax_rate'];
     return new PosProduct({
       id: JsonRead.integer(json, 'id'),
-      parentId: intOrNull(json, 'parent_id'),
+      parentId: JsonRead.integerOrNull(json, 'parent_id'),
       name: JsonRead.str(json, 'name'),
       salePrice: JsonRead.money(json, 'sale_price'),
-      categoryId: intOrNull(json, 'category_id'),
+      categoryId: JsonRead.integerOrNull(json, 'category_id'),
       barcode: JsonRead.strOrNull(json, 'barcode'),
       sku: JsonRead.strOrNull(json, 'sku'),
-      hasVariants: flag(json, 'has_variants'),
+      hasVariants: JsonRead.flag(json, 'has_variants'),
       color: JsonRead.strOrNull(json, 'color'),
       tileImageUrl: JsonRead.strOrNull(json, 'tile_image_url'),
       units: JsonRead.list(json, 'units').map(PosUnit.fromJson),
@@ -196,7 +186,7 @@ export class PosProduct implements PosProductFields {
       optionValues,
       // An empty object is a product taxed at 0 %; anything but an object leaves the branch rate.
       taxRateBp: isJsonObject(taxRate) ? JsonRead.integer(taxRate, 'bp') : null,
-      priceIncludesTax: flag(json, 'price_includes_tax'),
+      priceIncludesTax: JsonRead.flag(json, 'price_includes_tax'),
     });
   }
 
@@ -233,7 +223,7 @@ export class PosStock {
       if (!/^[+-]?\d+$/.test(name)) continue;
       onHand.set(Number(name), stockQuantity(value));
     }
-    return new PosStock(onHand, flag(json, 'allows_negative'));
+    return new PosStock(onHand, JsonRead.flag(json, 'allows_negative'));
   }
 
   of(productId: number): number | null {

@@ -1,27 +1,8 @@
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { divideHalfUp, quantityText, roundHalfAway } from './money';
 import type { PosProduct, PosUnit } from './pos-catalog';
 
 /** The records the till exchanges with the server besides the catalog; none of the readers fails. */
-
-function flag(json: JsonObject, key: string): boolean {
-  return Object.hasOwn(json, key) && json[key] === true;
-}
-
-function present(json: JsonObject, key: string): boolean {
-  const v = Object.hasOwn(json, key) ? json[key] : undefined;
-  return v !== null && v !== undefined;
-}
-
-function intOrNull(json: JsonObject, key: string): number | null {
-  return present(json, key) ? JsonRead.integer(json, key) : null;
-}
-
-/** Object member or none, for nested records such as "customer". */
-function objOrNull(json: JsonObject, key: string): JsonObject | null {
-  const v = Object.hasOwn(json, key) ? json[key] : undefined;
-  return isJsonObject(v) ? v : null;
-}
 
 export class PaymentMethod {
   constructor(
@@ -42,9 +23,9 @@ export class PaymentMethod {
       JsonRead.integer(json, 'id'),
       JsonRead.str(json, 'name'),
       JsonRead.enumValue(json, 'type'),
-      flag(json, 'is_cash'),
-      flag(json, 'is_settlement'),
-      flag(json, 'is_default'),
+      JsonRead.flag(json, 'is_cash'),
+      JsonRead.flag(json, 'is_settlement'),
+      JsonRead.flag(json, 'is_default'),
     );
   }
 
@@ -160,7 +141,7 @@ export class HeldTicketItem {
       JsonRead.str(json, 'product_name'),
       JsonRead.integer(json, 'product_id'),
       JsonRead.quantity(json, 'quantity'),
-      intOrNull(json, 'unit_id'),
+      JsonRead.integerOrNull(json, 'unit_id'),
     );
   }
 }
@@ -179,13 +160,13 @@ export class HeldTicket {
   }
 
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): HeldTicket {
-    const customer = objOrNull(json, 'customer');
+    const customer = JsonRead.objOrNull(json, 'customer');
     return new HeldTicket(
       JsonRead.integer(json, 'id'),
       JsonRead.date(json, 'issued_at') ?? JsonRead.date(json, 'created_at') ?? now(),
       JsonRead.money(json, 'total'),
       customer === null ? null : JsonRead.strOrNull(customer, 'name'),
-      customer === null ? null : intOrNull(customer, 'id'),
+      customer === null ? null : JsonRead.integerOrNull(customer, 'id'),
       Object.freeze(JsonRead.list(json, 'items').map(HeldTicketItem.fromJson)),
     );
   }
@@ -233,7 +214,7 @@ export class ReturnableSale {
   }
 
   static fromJson(json: JsonObject): ReturnableSale {
-    const customer = objOrNull(json, 'customer');
+    const customer = JsonRead.objOrNull(json, 'customer');
     return new ReturnableSale(
       JsonRead.integer(json, 'id'),
       JsonRead.str(json, 'number'),

@@ -26,6 +26,7 @@ describe('OfflineTicket', () => {
       'items',
       'payments',
       'total',
+      'discount',
       'shift_id',
       'customer_id',
       'error',
@@ -58,20 +59,22 @@ describe('OfflineTicket', () => {
       receipt: null,
       domain: null,
     });
-    expect(OfflineTicket.fromJson({}, () => NOW)).toMatchObject({ total: 0, shiftId: 0, customerId: null });
+    // Tickets stored before tickets carried a discount read as none.
+    expect(OfflineTicket.fromJson({}, () => NOW)).toMatchObject({ total: 0, discount: 0, shiftId: 0, customerId: null });
   });
 
   it.each([
-    ['without a customer', null, undefined],
-    ['with a customer', 4, 4],
-  ])('builds the sale request %s: no discount, no shift, no receipt', (_name, customerId, sent) => {
-    const body = new OfflineTicket({ ...ticket, customerId }).toRequest();
+    ['without a customer or discount', null, 0, {}],
+    ['with a customer', 4, 0, { customer_id: 4 }],
+    ['with the discount its total included', null, 1500, { discount: '15.00' }],
+  ])('builds the sale request %s, without the shift or the receipt', (_name, customerId, discount, extra) => {
+    const body = new OfflineTicket({ ...ticket, customerId, discount }).toRequest();
     expect(body).toStrictEqual({
       client_uuid: 'u-1',
       offline: { number: 'OFF-3F2A-0007', issued_at: '2026-03-05T09:15:30.250Z', total: '34.20' },
       items: [{ product_id: 3, quantity: '2' }],
+      ...extra,
       payments: [{ payment_method_id: 1, amount: '34.20', tendered: '50.00' }],
-      ...(sent === undefined ? {} : { customer_id: sent }),
     });
   });
 });

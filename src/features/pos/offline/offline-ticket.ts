@@ -13,6 +13,8 @@ export interface OfflineTicketFields {
   readonly payments: readonly JsonObject[];
   /** Minor units: the total the payment sheet was opened with. */
   readonly total: number;
+  /** Minor units: the invoice discount that total includes (a discounted quote that fell back offline). */
+  readonly discount: number;
   /** The shift open when the sale was made; 0 when none was known. */
   readonly shiftId: number;
   readonly customerId: number | null;
@@ -35,19 +37,23 @@ export class OfflineTicket implements OfflineTicketFields {
   readonly items: readonly JsonObject[];
   readonly payments: readonly JsonObject[];
   readonly total: number;
+  readonly discount: number;
   readonly shiftId: number;
   readonly customerId: number | null;
   readonly error: string | null;
   readonly receipt: JsonObject | null;
   readonly domain: string | null;
 
-  constructor(fields: Omit<OfflineTicketFields, 'error' | 'receipt' | 'domain'> & Partial<OfflineTicketFields>) {
+  constructor(
+    fields: Omit<OfflineTicketFields, 'error' | 'receipt' | 'domain' | 'discount'> & Partial<OfflineTicketFields>,
+  ) {
     this.clientUuid = fields.clientUuid;
     this.offlineNumber = fields.offlineNumber;
     this.issuedAt = fields.issuedAt;
     this.items = Object.freeze([...fields.items]);
     this.payments = Object.freeze([...fields.payments]);
     this.total = fields.total;
+    this.discount = Math.max(0, fields.discount ?? 0);
     this.shiftId = fields.shiftId;
     this.customerId = fields.customerId;
     this.error = fields.error ?? null;
@@ -68,6 +74,8 @@ export class OfflineTicket implements OfflineTicketFields {
       items: JsonRead.list(json, 'items'),
       payments: JsonRead.list(json, 'payments'),
       total: cutNumber(json, 'total') ?? 0,
+      // Tickets stored before tickets carried it read as no discount.
+      discount: cutNumber(json, 'discount') ?? 0,
       shiftId: cutNumber(json, 'shift_id') ?? 0,
       customerId: cutNumber(json, 'customer_id'),
       error: typeof error === 'string' ? error : null,
@@ -85,6 +93,7 @@ export class OfflineTicket implements OfflineTicketFields {
       items: this.items,
       payments: this.payments,
       total: this.total,
+      discount: this.discount,
       shift_id: this.shiftId,
       customer_id: this.customerId,
       error: this.error,
@@ -93,7 +102,10 @@ export class OfflineTicket implements OfflineTicketFields {
     };
   }
 
-  /** The body of POST /pos/sales. No discount; the shift and the receipt stay on the device. */
+  /**
+   * The body of POST /pos/sales. The discount goes as the online sale sends it; the shift and the
+   * receipt stay on the device.
+   */
   toRequest(): JsonObject {
     const body: JsonObject = {
       client_uuid: this.clientUuid,
@@ -103,9 +115,10 @@ export class OfflineTicket implements OfflineTicketFields {
         total: moneyInput(this.total),
       },
       items: this.items,
-      payments: this.payments,
     };
     if (this.customerId !== null) body['customer_id'] = this.customerId;
+    if (this.discount > 0) body['discount'] = moneyInput(this.discount);
+    body['payments'] = this.payments;
     return body;
   }
 
@@ -125,6 +138,7 @@ export class OfflineTicket implements OfflineTicketFields {
       items: this.items,
       payments: this.payments,
       total: this.total,
+      discount: this.discount,
       shiftId: this.shiftId,
       customerId: this.customerId,
       error: this.error,

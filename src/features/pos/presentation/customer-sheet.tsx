@@ -1,11 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSearchbar, IonSpinner } from '@ionic/react';
 import { personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import { usePausedSearch } from '../../../core/widgets/paused-search';
 import { textsProvider } from '../../../l10n/locale';
 import { posRepositoryProvider } from '../application/pos-providers';
 import type { PosCustomer } from '../domain/pos-records';
@@ -30,61 +32,33 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const [mode, setMode] = useState<'search' | 'new'>('search');
-  const [query, setQuery] = useState('');
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
-  const [results, setResults] = useState<readonly PosCustomer[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
+  const [addError, setAddError] = useState<unknown>(null);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useMountedRef();
   const savingNow = useRef(false);
   const searchField = useRef<HTMLIonSearchbarElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
   useFocusOnOpen(mode === 'search' ? searchField : nameField, mode);
-
-  const _search = async (text: string) => {
-    try {
-      const found = await store.get(posRepositoryProvider).customers(text);
-      if (!mounted.current) return;
-      setResults(found);
-      setError(null);
-    } catch (e) {
-      if (mounted.current) setError(e);
-    }
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first page of active customers; StrictMode's second mount must not ask twice.
-    const first = setTimeout(() => void _search(''), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(first);
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onQuery = (text: string) => {
-    setQuery(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void _search(text);
-    }, searchPauseMs);
-  };
+  // The first page of active customers on opening, then each pause in typing.
+  const { query, results, error: searchError, onQuery } = usePausedSearch(
+    (text) => store.get(posRepositoryProvider).customers(text),
+    searchPauseMs,
+  );
+  const error = addError ?? searchError;
 
   const _add = async () => {
     const trimmed = name.trim();
     if (trimmed === '' || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
+    setAddError(null);
     try {
       const customer = await store.get(posRepositoryProvider).addCustomer(trimmed, mobile.trim());
       if (mounted.current) close(customer);
     } catch (e) {
-      if (mounted.current) setError(e);
+      if (mounted.current) setAddError(e);
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

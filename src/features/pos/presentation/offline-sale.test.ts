@@ -63,6 +63,7 @@ describe('buildOfflineSale', () => {
     expect(sale.total).toBe(discounted.total);
     expect(receipt['paid']).toEqual({ minor: discounted.total });
     expect(ticket.total).toBe(discounted.total);
+    expect(ticket.toRequest()['discount']).toBe('15.00');
     expect(ticket.payments).toEqual([
       { payment_method_id: 1, amount: '134.34', tendered: '144.34' },
     ]);
@@ -72,8 +73,9 @@ describe('buildOfflineSale', () => {
   });
 
   it('prices a ticket made while already offline on the device, without a discount', () => {
-    const { receipt, discount } = buildOfflineSale(input(local));
+    const { receipt, ticket, discount } = buildOfflineSale(input(local));
     expect(discount).toBe(0);
+    expect(ticket.toRequest()).not.toHaveProperty('discount');
     expect(receipt['discount']).toEqual({ minor: 0 });
     expect(PosSale.fromJson(receipt).total).toBe(local.total);
     expect(receipt['subtotal']).toEqual({ minor: local.subtotal });

@@ -61,6 +61,16 @@ describe('resuming a held ticket', () => {
     expect(messages()).toEqual([]);
   });
 
+  it('says so when the held ticket cannot be deleted on the server, keeping the loaded ticket', async () => {
+    withCatalog(ok(CATALOG));
+    kit.transport.on('DELETE /sales/9', fail(500));
+    vi.mocked(openHeldSheet).mockResolvedValue(ticket([[2, 2]]));
+    await _resumeHeld(kit.store, en, () => true);
+    await settle();
+    expect(lines()).toEqual(['Water × 2']);
+    expect(messages()).toEqual([en.tillHeldNotDeleted]);
+  });
+
   it('deletes a ticket whose products all left the catalog, keeping its customer, and counts them', async () => {
     withCatalog(ok(CATALOG));
     vi.mocked(openHeldSheet).mockResolvedValue(ticket([[7, 1], [8, 3]], { id: 4, name: 'Corner Shop' }));

@@ -42,11 +42,12 @@ export async function _resumeHeld(store: AppStore, t: AppLocalizations, stillSho
   const catalog = await awaitCatalog(store);
   if (catalog === null) return;
   const skipped = CartController.of(store).loadHeld(ticket, catalog);
-  // Deleted also when items were skipped; a failure leaves the loaded ticket as it is.
+  // Deleted also when items were skipped; a failure leaves the loaded ticket as it is, but is said:
+  // a ticket left on the server could be sold a second time.
   void store
     .get(posRepositoryProvider)
     .discardHeld(ticket.id)
-    .catch(() => undefined);
+    .catch(() => showMessage(store, store.get(textsProvider).tillHeldNotDeleted));
   if (skipped > 0) showMessage(store, t.tillHeldSkipped(String(skipped)));
 }
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 
 /** How the receipt printer is reached. */
 export const PrinterKind = {
@@ -104,18 +104,14 @@ export class PrinterSettings {
   }
 }
 
-function member(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
 /** An unknown kind, one spelled with other capitals, or one that is not a string, is no printer. */
 function readKind(json: JsonObject): PrinterKind {
-  const value = member(json, 'kind');
+  const value = ownMember(json, 'kind');
   return printerKinds.find((kind) => kind === value) ?? PrinterKind.none;
 }
 
 function optionalText(json: JsonObject, key: string): string | null {
-  const value = member(json, key);
+  const value = ownMember(json, key);
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new Unreadable(key);
   return value;
@@ -123,7 +119,7 @@ function optionalText(json: JsonObject, key: string): string | null {
 
 /** A number, cut toward zero; "80" as text is not a width. */
 function paperWidth(json: JsonObject): number {
-  const value = member(json, 'paper_mm');
+  const value = ownMember(json, 'paper_mm');
   if (value === undefined || value === null) return DEFAULT_PAPER_MM;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new Unreadable('paper_mm');
   const whole = Math.trunc(value);
@@ -131,7 +127,7 @@ function paperWidth(json: JsonObject): number {
 }
 
 function autoPrint(json: JsonObject): boolean {
-  const value = member(json, 'auto_print');
+  const value = ownMember(json, 'auto_print');
   if (value === undefined || value === null) return true;
   if (typeof value !== 'boolean') throw new Unreadable('auto_print');
   return value;

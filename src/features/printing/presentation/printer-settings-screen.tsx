@@ -27,6 +27,7 @@ import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { showMessage } from '../../../core/widgets/message-bar';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
@@ -64,15 +65,8 @@ export function PrinterSettingsScreen() {
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [testing, setTesting] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const filledFrom = useRef<PrinterSettings | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const savedSettings = saved.status === 'data' ? saved.settings : null;
   const s = edited ?? savedSettings ?? PrinterSettings.defaults;

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 
 /** One sold line as the paper shows it. */
 export class ReceiptLine {
@@ -43,10 +43,6 @@ export interface ReceiptDataFields {
   readonly change: number;
   readonly isTest: boolean;
   readonly offlineNumber: string | null;
-}
-
-function own(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
 /**
@@ -103,8 +99,8 @@ export class ReceiptData implements ReceiptDataFields {
     deviceName: string | null,
     now: () => Date = () => new Date(),
   ): ReceiptData {
-    const customer = own(sale, 'customer');
-    const offline = own(sale, 'offline');
+    const customer = ownMember(sale, 'customer');
+    const offline = ownMember(sale, 'offline');
     const lines = JsonRead.list(sale, 'items').map(
       (item) =>
         new ReceiptLine(
@@ -117,7 +113,7 @@ export class ReceiptData implements ReceiptDataFields {
     );
     const payments = JsonRead.list(sale, 'payments')
       .filter((payment) => {
-        const voidedAt = own(payment, 'voided_at');
+        const voidedAt = ownMember(payment, 'voided_at');
         return voidedAt === undefined || voidedAt === null;
       })
       .map(

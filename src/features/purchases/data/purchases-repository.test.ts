@@ -1,23 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import type { HttpRequest } from '../../../core/network/http-transport';
-import { fail, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { ReturnSide } from '../../returns/domain/return-row';
 import { PurchasableProduct, PurchaseLine } from '../domain/purchase-models';
 import { PurchasesRepository } from './purchases-repository';
 
 function setup() {
   const transport = new ScriptedTransport();
-  const client = new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, 'demo.localhost:8799', {
-    transport,
-    token: 'tok-1',
-    languageCode: () => 'en',
-    onUnauthorized: () => undefined,
-    onUpgradeRequired: () => undefined,
-  });
-  return { transport, repo: new PurchasesRepository(client) };
+  return { transport, repo: new PurchasesRepository(scriptedClient(transport)) };
 }
 
 function sent(r: HttpRequest): unknown {

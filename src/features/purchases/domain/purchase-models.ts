@@ -3,14 +3,6 @@ import { divideHalfUp, milliToQuantity, moneyInput } from '../../pos/domain/mone
 
 // Money is in minor units, VAT rates in basis points (1400 is 14 %), line quantities in thousandths.
 
-function flag(json: JsonObject, key: string): boolean {
-  return Object.hasOwn(json, key) && json[key] === true;
-}
-
-function memberOf(json: JsonObject, key: string): unknown {
-  return Object.hasOwn(json, key) ? json[key] : undefined;
-}
-
 export class Warehouse {
   constructor(
     /** Sent back as "warehouse_id". */
@@ -22,7 +14,7 @@ export class Warehouse {
   }
 
   static fromJson(json: JsonObject): Warehouse {
-    return new Warehouse(JsonRead.integer(json, 'id'), JsonRead.str(json, 'name'), flag(json, 'is_default'));
+    return new Warehouse(JsonRead.integer(json, 'id'), JsonRead.str(json, 'name'), JsonRead.flag(json, 'is_default'));
   }
 }
 
@@ -69,7 +61,7 @@ export class PurchaseRow {
   }
 
   static fromJson(json: JsonObject): PurchaseRow {
-    const supplier = memberOf(json, 'supplier');
+    const supplier = JsonRead.objOrNull(json, 'supplier');
     return new PurchaseRow(
       JsonRead.integer(json, 'id'),
       JsonRead.str(json, 'number'),
@@ -80,7 +72,7 @@ export class PurchaseRow {
       JsonRead.enumLabel(json, 'status'),
       JsonRead.enumValue(json, 'payment_status'),
       JsonRead.enumLabel(json, 'payment_status'),
-      isJsonObject(supplier) ? JsonRead.strOrNull(supplier, 'name') : null,
+      supplier === null ? null : JsonRead.strOrNull(supplier, 'name'),
       JsonRead.strOrNull(json, 'supplier_reference'),
     );
   }
@@ -152,8 +144,8 @@ export class PurchasableProduct {
       JsonRead.money(json, 'purchase_price'),
       JsonRead.str(json, 'unit_name'),
       taxBpOf(json),
-      flag(json, 'has_variants'),
-      flag(json, 'track_expiry'),
+      JsonRead.flag(json, 'has_variants'),
+      JsonRead.flag(json, 'track_expiry'),
       Object.freeze(JsonRead.list(json, 'units').map(PurchasableUnit.fromJson)),
       // Variants take the parent's own name, not its display name.
       Object.freeze(JsonRead.list(json, 'variants').map((v) => PurchasableProduct.fromJson(v, { parentName: ownName }))),
@@ -186,11 +178,8 @@ export class PurchasableProduct {
 }
 
 function taxBpOf(json: JsonObject): number | null {
-  const rate = memberOf(json, 'tax_rate');
-  if (!isJsonObject(rate)) return null;
-  const bp = memberOf(rate, 'bp');
-  if (bp === undefined || bp === null) return null;
-  return JsonRead.money(rate, 'bp');
+  const rate = JsonRead.objOrNull(json, 'tax_rate');
+  return rate === null ? null : JsonRead.moneyOrNull(rate, 'bp');
 }
 
 /** What the editor can buy. */

@@ -8,6 +8,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { moneyInput } from '../../pos/domain/money';
 import type { PurchaseLine } from '../domain/purchase-models';
 import { applyLineTexts, lineTexts, type LineTexts } from './purchase-editor-model';
+import { DecimalField } from './purchase-fields';
 import './purchases.css';
 
 /** The base unit's entry of the unit menu. */
@@ -22,10 +23,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
   const [texts, setTexts] = useState<LineTexts>(() => lineTexts(line));
   const [unit, setUnit] = useState(line.unitId === null ? BASE_UNIT : String(line.unitId));
   const product = line.product;
-  const edit = (key: keyof LineTexts) => (e: CustomEvent<{ value?: string | number | null }>) => {
-    const value = String(e.detail.value ?? '');
-    setTexts((x) => ({ ...x, [key]: value }));
-  };
+  const edit = (key: keyof LineTexts) => (value: string) => setTexts((x) => ({ ...x, [key]: value }));
 
   // A new unit applies at once, with that unit's cost in place of anything typed.
   const chooseUnit = (value: string) => {
@@ -63,41 +61,10 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
         </IonSelect>
       )}
       <div className="purch-pair">
-        <IonInput
-          className="vardo-field purch-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={t.purchQuantity}
-          inputmode="decimal"
-          dir="ltr"
-          value={texts.qty}
-          onIonInput={edit('qty')}
-          data-testid="line-qty"
-        />
-        <IonInput
-          className="vardo-field purch-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={t.purchUnitCost}
-          inputmode="decimal"
-          dir="ltr"
-          value={texts.cost}
-          onIonInput={edit('cost')}
-          data-testid="line-cost"
-        />
+        <DecimalField label={t.purchQuantity} value={texts.qty} onText={edit('qty')} testId="line-qty" />
+        <DecimalField label={t.purchUnitCost} value={texts.cost} onText={edit('cost')} testId="line-cost" />
       </div>
-      <IonInput
-        className="vardo-field purch-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.purchDiscount}
-        placeholder="0.00"
-        inputmode="decimal"
-        dir="ltr"
-        value={texts.discount}
-        onIonInput={edit('discount')}
-        data-testid="line-discount"
-      />
+      <DecimalField label={t.purchDiscount} placeholder="0.00" value={texts.discount} onText={edit('discount')} testId="line-discount" />
       {product.trackExpiry && (
         <div className="purch-pair">
           <IonInput
@@ -106,7 +73,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
             labelPlacement="floating"
             label={t.purchBatch}
             value={texts.batch}
-            onIonInput={edit('batch')}
+            onIonInput={(e) => edit('batch')(String(e.detail.value ?? ''))}
             data-testid="line-batch"
           />
           <IonInput
@@ -117,7 +84,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
             placeholder="05/2027"
             dir="ltr"
             value={texts.expiry}
-            onIonInput={edit('expiry')}
+            onIonInput={(e) => edit('expiry')(String(e.detail.value ?? ''))}
             data-testid="line-expiry"
           />
         </div>

@@ -29,13 +29,14 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { JsonRead } from '../../../core/json/json-read';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { showMessage } from '../../../core/widgets/message-bar';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage, openSheet, useDismissGuard, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
@@ -89,7 +90,7 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
   const [saving, setSaving] = useState(false);
   const [lastError, setLastError] = useState<unknown>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const savingNow = useRef(false);
   // Lines change in place (the line sheet edits them), so every change goes through here, outside
   // any state updater that React may run twice.
@@ -98,13 +99,6 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
     linesNow.current = next;
     setLines(next);
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const query = text.trim();
   const warehouse = currentWarehouse(warehouses, chosenWarehouse);

@@ -1,17 +1,19 @@
-import { IonButton, IonCard, IonChip, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { errorMessage } from '../../../core/network/api-exception';
 import { showMessage } from '../../../core/widgets/message-bar';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { textsProvider } from '../../../l10n/locale';
 import { milliToQuantity, parseMoney } from '../../pos/domain/money';
 import { preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider, type PurchasePayment } from '../data/purchases-repository';
+import { DecimalField, MethodChips } from './purchase-fields';
 import { canConfirmReturn, returnableItems, returnEstimate, stepReturn } from './purchase-return-model';
 import './purchases.css';
 
@@ -31,14 +33,7 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
   const [busy, setBusy] = useState(false);
   const [lastError, setLastError] = useState<unknown>(null);
   const busyNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const methodId = picked ?? preselectedMethod(methods);
   const _total = returnEstimate(_items, chosen);
@@ -116,34 +111,8 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
         />
         <div className="purch-label">{t.purchRefundedNow}</div>
         <div className="purch-grey purch-small">{t.purchLeaveAtZero}</div>
-        <div className="purch-chips">
-          {methods.map((m) => (
-            <IonChip
-              key={m.id}
-              className={m.id === methodId ? 'purch-chip selected' : 'purch-chip'}
-              outline={m.id !== methodId}
-              onClick={() => setPicked(m.id)}
-              data-testid="return-method"
-              data-selected={String(m.id === methodId)}
-            >
-              {m.name}
-            </IonChip>
-          ))}
-        </div>
-        <IonInput
-          className="vardo-field purch-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={t.purchAmount}
-          placeholder="0.00"
-          inputmode="decimal"
-          dir="ltr"
-          value={refundText}
-          onIonInput={(e) => setRefundText(String(e.detail.value ?? ''))}
-          data-testid="return-amount"
-        >
-          <span slot="end">{t.currency}</span>
-        </IonInput>
+        <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="return-method" />
+        <DecimalField label={t.purchAmount} placeholder="0.00" value={refundText} onText={setRefundText} currency={t.currency} testId="return-amount" />
         {lastError !== null && (
           <div className="vardo-error-text purch-error" role="alert" data-testid="return-error">
             {errorMessage(t, lastError)}

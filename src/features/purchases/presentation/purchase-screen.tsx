@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonCard,
-  IonChip,
   IonContent,
   IonFooter,
   IonIcon,
@@ -13,13 +12,14 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { arrowUndoOutline, cashOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { errorMessage } from '../../../core/network/api-exception';
 import { DocSection, LineTile, StatusColors, StatusPill, TotalsCard, type TotalsRow } from '../../../core/widgets/doc-components';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { showMessage } from '../../../core/widgets/message-bar';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage, openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
@@ -31,6 +31,7 @@ import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
 import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { isolate } from './purchase-editor-model';
+import { DecimalField, MethodChips } from './purchase-fields';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
@@ -105,14 +106,7 @@ export function PurchaseScreen({ id }: { id: number }) {
   };
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const invalidate = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
 
@@ -336,33 +330,8 @@ export function PaySheet({ due, close }: { due: number; close: CloseOverlay<PayR
       <div className="purch-grey">
         {t.purchOnCredit}: <span className="ltr">{Formatters.money(due, { currency: t.currency })}</span>
       </div>
-      <div className="purch-chips">
-        {methods.map((m) => (
-          <IonChip
-            key={m.id}
-            className={m.id === methodId ? 'purch-chip selected' : 'purch-chip'}
-            outline={m.id !== methodId}
-            onClick={() => setPicked(m.id)}
-            data-testid="pay-method"
-            data-selected={String(m.id === methodId)}
-          >
-            {m.name}
-          </IonChip>
-        ))}
-      </div>
-      <IonInput
-        className="vardo-field purch-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.purchAmount}
-        inputmode="decimal"
-        dir="ltr"
-        value={amountText}
-        onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
-        data-testid="pay-amount"
-      >
-        <span slot="end">{t.currency}</span>
-      </IonInput>
+      <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="pay-method" />
+      <DecimalField label={t.purchAmount} value={amountText} onText={setAmountText} currency={t.currency} testId="pay-amount" />
       <IonInput
         className="vardo-field purch-field"
         fill="outline"

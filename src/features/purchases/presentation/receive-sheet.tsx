@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -8,6 +8,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { defaultVatProvider, preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { estimatePurchase, type PurchaseLine } from '../domain/purchase-models';
+import { DecimalField, MethodChips } from './purchase-fields';
 import './purchases.css';
 
 /** What receiving adds to the new purchase. Texts as typed: the repository trims them. */
@@ -63,20 +64,7 @@ export function ReceiveSheet({
         onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
         data-testid="receive-reference"
       />
-      <IonInput
-        className="vardo-field purch-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.purchShipping}
-        placeholder="0.00"
-        inputmode="decimal"
-        dir="ltr"
-        value={shippingText}
-        onIonInput={(e) => setShippingText(String(e.detail.value ?? ''))}
-        data-testid="receive-shipping"
-      >
-        <span slot="end">{t.currency}</span>
-      </IonInput>
+      <DecimalField label={t.purchShipping} placeholder="0.00" value={shippingText} onText={setShippingText} currency={t.currency} testId="receive-shipping" />
       <div className="purch-total-row">
         <span>{t.purchTotal}</span>
         <strong className="ltr" data-testid="receive-total">
@@ -86,35 +74,9 @@ export function ReceiveSheet({
       {mayPay && (
         <>
           <div className="purch-label">{t.purchPaidNow}</div>
-          <div className="purch-chips">
-            {methods.map((m) => (
-              <IonChip
-                key={m.id}
-                className={m.id === methodId ? 'purch-chip selected' : 'purch-chip'}
-                outline={m.id !== methodId}
-                onClick={() => setPicked(m.id)}
-                data-testid="receive-method"
-                data-selected={String(m.id === methodId)}
-              >
-                {m.name}
-              </IonChip>
-            ))}
-          </div>
+          <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="receive-method" />
           <div className="purch-amount-row">
-            <IonInput
-              className="vardo-field purch-field"
-              fill="outline"
-              labelPlacement="floating"
-              label={t.purchAmount}
-              placeholder="0.00"
-              inputmode="decimal"
-              dir="ltr"
-              value={amountText}
-              onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
-              data-testid="receive-amount"
-            >
-              <span slot="end">{t.currency}</span>
-            </IonInput>
+            <DecimalField label={t.purchAmount} placeholder="0.00" value={amountText} onText={setAmountText} currency={t.currency} testId="receive-amount" />
             <IonButton fill="outline" onClick={() => setAmountText(moneyInput(total))} data-testid="receive-exact">
               {t.purchExact}
             </IonButton>

@@ -5,7 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import { usePausedSearch } from '../../../core/widgets/paused-search';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
@@ -30,72 +32,37 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const mayAdd = useAtomValue(canProvider('suppliers.manage'));
-  const [query, setQuery] = useState('');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
-  const [results, setResults] = useState<readonly Supplier[] | null>(null);
   const [adding, setAdding] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<unknown>(null);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Searches are numbered; an answer older than the one on screen is dropped, so a slow first
-  // search cannot replace the list of a later one.
-  const asked = useRef(0);
-  const shown = useRef(0);
+  const [addError, setAddError] = useState<unknown>(null);
+  const mounted = useMountedRef();
   const savingNow = useRef(false);
   const nameField = useRef<HTMLIonInputElement>(null);
+  // An answer older than the one on screen is dropped, so a slow first search cannot replace the
+  // list of a later one.
+  const { query, results, error: searchError, onQuery } = usePausedSearch(
+    (text) => store.get(purchasesRepositoryProvider).suppliers(text),
+    searchPauseMs,
+  );
+  const error = addError ?? searchError;
 
   useEffect(() => {
     // The name is asked for at once when adding starts.
     if (adding) setTimeout(() => void nameField.current?.setFocus(), 50);
   }, [adding]);
 
-  const _search = async (text: string) => {
-    const mine = ++asked.current;
-    try {
-      const found = await store.get(purchasesRepositoryProvider).suppliers(text);
-      if (!mounted.current || mine < shown.current) return;
-      shown.current = mine;
-      setResults(found);
-      setError(null);
-    } catch (e) {
-      if (!mounted.current || mine < shown.current) return;
-      setError(e);
-    }
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    // StrictMode mounts twice: the first search waits a tick so only one is sent.
-    const first = setTimeout(() => void _search(''), 0);
-    return () => {
-      mounted.current = false;
-      clearTimeout(first);
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onQuery = (text: string) => {
-    setQuery(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void _search(text);
-    }, searchPauseMs);
-  };
-
   const _add = async () => {
     if (name.trim() === '' || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
-    setError(null);
+    setAddError(null);
     try {
       const supplier = await store.get(purchasesRepositoryProvider).addSupplier(name, phone);
       if (mounted.current) close(supplier);
     } catch (e) {
-      if (mounted.current) setError(e);
+      if (mounted.current) setAddError(e);
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

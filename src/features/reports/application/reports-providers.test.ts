@@ -1,8 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
-import { ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { apiClientFactoryProvider, sessionProvider } from '../../auth/application/session-providers';
 import { Bootstrap } from '../../auth/domain/bootstrap';
 import { Session } from '../../auth/domain/session';
@@ -13,15 +12,7 @@ import { reportDataQuery, reportPeriodProvider, reportsRepositoryProvider } from
 function signedInStore(branchId: string | null) {
   const transport = new ScriptedTransport();
   const store = createStore();
-  store.set(apiClientFactoryProvider, (domain, { token }) =>
-    new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, domain, {
-      transport,
-      token,
-      languageCode: () => 'en',
-      onUnauthorized: () => undefined,
-      onUpgradeRequired: () => undefined,
-    }),
-  );
+  store.set(apiClientFactoryProvider, (domain, { token }) => scriptedClient(transport, { domain, token }));
   const bootstrap = Bootstrap.fromJson({ user: { id: 1, is_owner: true }, branches: [{ id: '1' }, { id: '2' }] });
   store.set(sessionProvider, { status: 'data', session: new Session('demo.localhost:8799', 'tok', bootstrap, branchId) });
   return { store, transport };

@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { fail, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { ReportKind } from '../domain/report-kind';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { ReportsRepository } from './reports-repository';
 
 function setup() {
   const transport = new ScriptedTransport();
-  const client = new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, 'demo.localhost:8799', {
-    transport,
-    languageCode: () => 'en',
-    onUnauthorized: () => undefined,
-    onUpgradeRequired: () => undefined,
-    token: 'tok',
-  });
-  return { transport, repository: new ReportsRepository(client) };
+  return { transport, repository: new ReportsRepository(scriptedClient(transport, { token: 'tok' })) };
 }
 
 const queryOf = (url: string) => [...new URL(url).searchParams.entries()];

@@ -1,4 +1,5 @@
 import { Formatters } from '../../../core/format/formatters';
+import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 import type { AppLocalizations } from '../../../l10n';
 import type { FigureColor } from './report-colors';
 
@@ -89,3 +90,25 @@ export function signedAmount(minor: number): { text: string; color: FigureColor 
 }
 
 export const SEP = ' · ';
+
+/**
+ * A titled card of the entries' "total" amounts, each with its share bar; nothing for no entries.
+ * Shares run against the first entry (the server sends them largest first) unless told otherwise.
+ */
+export function totalRows(
+  heading: string,
+  entries: readonly JsonObject[],
+  parts: { name: (entry: JsonObject) => string; subtitle: (entry: JsonObject) => string },
+  sharesOf: (values: readonly number[]) => (number | null)[] = sharesAgainstFirst,
+): ReportBlock[] {
+  if (entries.length === 0) return [];
+  const totals = entries.map((e) => JsonRead.money(e, 'total'));
+  const shares = sharesOf(totals);
+  return [
+    title(heading),
+    {
+      kind: 'rows',
+      rows: entries.map((e, i) => row(parts.name(e), Formatters.money(totals[i]), { subtitle: parts.subtitle(e), share: shares[i] })),
+    },
+  ];
+}

@@ -3,21 +3,17 @@ import {
   IonChip,
   IonContent,
   IonHeader,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../../core/json/json-read';
 import { BranchPicker } from '../../../core/widgets/branch-picker';
-import { ErrorView } from '../../../core/widgets/error-view';
 import { openSheet } from '../../../core/widgets/overlays';
 import { PageBackButton } from '../../../core/widgets/page-parts';
-import { CentredSpinner } from '../../../core/widgets/spinner';
+import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
 import { reportPeriodProvider, useReportDataOptions } from '../application/reports-providers';
 import type { ReportKind } from '../domain/report-kind';
@@ -111,14 +107,8 @@ function PeriodBar() {
 /** One report: its view of the report object, for the shared period and branch when it is scoped. */
 export function ReportPage({ kind }: { kind: ReportKind }) {
   const t = useAtomValue(textsProvider);
-  const queryClient = useQueryClient();
   const options = useReportDataOptions(kind);
   const query = useQuery(options);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void query.refetch().finally(() => event.detail.complete());
-  };
-  const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
 
   return (
     <>
@@ -139,20 +129,13 @@ export function ReportPage({ kind }: { kind: ReportKind }) {
         )}
       </IonHeader>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {query.isPending ? (
-          <CentredSpinner />
-        ) : query.isError ? (
-          <div className="rp-error">
-            <ErrorView error={query.error} onRetry={retry} />
-          </div>
-        ) : (
-          <div className="rp-body" data-testid={`report-${kind.key}`}>
-            {viewOf(kind, query.data)}
-          </div>
-        )}
+        <QueryBody query={query} queryKey={options.queryKey} errorClass="rp-error">
+          {(json) => (
+            <div className="rp-body" data-testid={`report-${kind.key}`}>
+              {viewOf(kind, json)}
+            </div>
+          )}
+        </QueryBody>
       </IonContent>
     </>
   );

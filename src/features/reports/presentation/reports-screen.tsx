@@ -1,18 +1,9 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { ErrorView } from '../../../core/widgets/error-view';
 import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
-import { CentredSpinner } from '../../../core/widgets/spinner';
+import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
 import { useAvailableReportsOptions } from '../application/reports-providers';
 import type { ReportKind } from '../domain/report-kind';
@@ -24,57 +15,47 @@ import './report-page.css';
 export function ReportsScreen() {
   const store = useStore();
   const t = useAtomValue(textsProvider);
-  const queryClient = useQueryClient();
   const options = useAvailableReportsOptions();
   const query = useQuery(options);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void query.refetch().finally(() => event.detail.complete());
-  };
-  const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
   const open = (kind: ReportKind) => void openPage(store, () => <ReportPage kind={kind} />);
 
   return (
     <>
       <AppBar title={t.reportsTitle} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {query.isPending ? (
-          <CentredSpinner />
-        ) : query.isError ? (
-          <div className="rp-error">
-            <ErrorView error={query.error} onRetry={retry} />
-          </div>
-        ) : query.data.length === 0 ? (
-          <div className="rp-none" data-testid="reports-none">
-            {t.reportsNone}
-          </div>
-        ) : (
-          <div className="rp-list" data-testid="reports-list">
-            {query.data.map((kind, i) => (
-              <IonItem
-                // The server may list a kind twice.
-                key={`${i}:${kind.key}`}
-                button
-                detail
-                lines="none"
-                className="rp-list-row"
-                onClick={() => open(kind)}
-                data-testid={`report-entry-${kind.key}`}
-              >
-                <span className="rp-kind-icon" slot="start">
-                  <IonIcon icon={ReportKindLabels.icon(kind)} aria-hidden="true" />
-                </span>
-                <IonLabel>
-                  <div className="rp-kind-title">{ReportKindLabels.title(kind, t)}</div>
-                  <div className="rp-kind-hint">{ReportKindLabels.hint(kind, t)}</div>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </div>
-        )}
+        <QueryBody query={query} queryKey={options.queryKey} errorClass="rp-error">
+          {(kinds) =>
+            kinds.length === 0 ? (
+              <div className="rp-none" data-testid="reports-none">
+                {t.reportsNone}
+              </div>
+            ) : (
+              <div className="rp-list" data-testid="reports-list">
+                {kinds.map((kind, i) => (
+                  <IonItem
+                    // The server may list a kind twice.
+                    key={`${i}:${kind.key}`}
+                    button
+                    detail
+                    lines="none"
+                    className="rp-list-row"
+                    onClick={() => open(kind)}
+                    data-testid={`report-entry-${kind.key}`}
+                  >
+                    <span className="rp-kind-icon" slot="start">
+                      <IonIcon icon={ReportKindLabels.icon(kind)} aria-hidden="true" />
+                    </span>
+                    <IonLabel>
+                      <div className="rp-kind-title">{ReportKindLabels.title(kind, t)}</div>
+                      <div className="rp-kind-hint">{ReportKindLabels.hint(kind, t)}</div>
+                    </IonLabel>
+                  </IonItem>
+                ))}
+              </div>
+            )
+          }
+        </QueryBody>
       </IonContent>
     </>
   );

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 
 /** Which side a return document belongs to: against a sales invoice, or to a supplier against a purchase. */
 export const ReturnSide = {
@@ -65,6 +65,6 @@ export class ReturnRow {
 }
 
 function supplierName(json: JsonObject): string | null {
-  const supplier = Object.hasOwn(json, 'supplier') ? json['supplier'] : undefined;
-  return isJsonObject(supplier) ? JsonRead.strOrNull(supplier, 'name') : null;
+  const supplier = JsonRead.objOrNull(json, 'supplier');
+  return supplier === null ? null : JsonRead.strOrNull(supplier, 'name');
 }

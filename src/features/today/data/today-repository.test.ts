@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
-import { fail, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { TodayFormatError } from '../domain/today-summary';
 import { TodayRepository } from './today-repository';
 
 function setup() {
   const transport = new ScriptedTransport();
-  const client = new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, 'demo.localhost:8799', {
-    transport,
-    languageCode: () => 'ar',
-    onUnauthorized: () => undefined,
-    onUpgradeRequired: () => undefined,
-    token: 'tok',
-  });
-  return { transport, repository: new TodayRepository(client) };
+  return { transport, repository: new TodayRepository(scriptedClient(transport, { token: 'tok', language: 'ar' })) };
 }
 
 const answer = { generated_at: '2025-03-05T10:00:00Z', sales: { total: 100 } };

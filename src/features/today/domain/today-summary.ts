@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 
 /** An answer of "/today" that breaks its types; shown as the generic error, never as a server message. */
 export class TodayFormatError extends Error {
@@ -8,24 +8,20 @@ export class TodayFormatError extends Error {
   }
 }
 
-function own(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
 function absent(v: unknown): v is null | undefined {
   return v === null || v === undefined;
 }
 
 /** A JSON integer; 3.0 cannot be told from 3 once decoded, so only a fraction or another type fails. */
 function int(json: JsonObject, key: string, where: string): number {
-  const v = own(json, key);
+  const v = ownMember(json, key);
   if (absent(v)) return 0;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TodayFormatError(`${where}${key} is not an integer`);
   return v;
 }
 
 function optInt(json: JsonObject, key: string): number | null {
-  const v = own(json, key);
+  const v = ownMember(json, key);
   if (absent(v)) return null;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new TodayFormatError(`${key} is not an integer`);
   return v;
@@ -33,7 +29,7 @@ function optInt(json: JsonObject, key: string): number | null {
 
 /** Any number, cut toward zero to its whole part. */
 function optWhole(json: JsonObject, key: string): number | null {
-  const v = own(json, key);
+  const v = ownMember(json, key);
   if (absent(v)) return null;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new TodayFormatError(`${key} is not a number`);
   const whole = Math.trunc(v);
@@ -41,14 +37,14 @@ function optWhole(json: JsonObject, key: string): number | null {
 }
 
 function text(json: JsonObject, key: string, where: string): string {
-  const v = own(json, key);
+  const v = ownMember(json, key);
   if (absent(v)) return '';
   if (typeof v !== 'string') throw new TodayFormatError(`${where}${key} is not a text`);
   return v;
 }
 
 function requiredMoment(json: JsonObject, key: string, where: string): Date {
-  const v = own(json, key);
+  const v = ownMember(json, key);
   if (typeof v !== 'string') throw new TodayFormatError(`${where}${key} is missing`);
   // The foundation's ISO-8601 reader: a zone-less time is local.
   const moment = JsonRead.date(json, key);
@@ -57,7 +53,7 @@ function requiredMoment(json: JsonObject, key: string, where: string): Date {
 }
 
 function objectList<T>(json: JsonObject, key: string, read: (item: JsonObject, where: string) => T): T[] {
-  const v = own(json, key);
+  const v = ownMember(json, key);
   if (absent(v)) return [];
   if (!Array.isArray(v)) throw new TodayFormatError(`${key} is not a list`);
   return (v as unknown[]).map((item, i) => {
@@ -86,7 +82,7 @@ export class OpenShift {
   ) {}
 
   static fromJson(json: JsonObject, where = ''): OpenShift {
-    const id = own(json, 'id');
+    const id = ownMember(json, 'id');
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new TodayFormatError(`${where}id is missing`);
     int(json, 'sales_total', where);
     return new OpenShift(
@@ -107,7 +103,7 @@ export class TopProduct {
   ) {}
 
   static fromJson(json: JsonObject, where = ''): TopProduct {
-    return new TopProduct(text(json, 'name', where), quantity(own(json, 'quantity')), int(json, 'total', where));
+    return new TopProduct(text(json, 'name', where), quantity(ownMember(json, 'quantity')), int(json, 'total', where));
   }
 }
 
@@ -131,7 +127,7 @@ export class TodaySummary {
 
   static fromJson(json: JsonObject): TodaySummary {
     const generatedAt = requiredMoment(json, 'generated_at', '');
-    const sales = own(json, 'sales');
+    const sales = ownMember(json, 'sales');
     if (!isJsonObject(sales)) throw new TodayFormatError('sales is missing');
     return new TodaySummary(
       generatedAt,

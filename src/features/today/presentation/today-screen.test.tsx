@@ -2,8 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
-import { fail, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { initialLocaleProvider } from '../../../l10n/locale';
 import { apiClientFactoryProvider, sessionProvider } from '../../auth/application/session-providers';
 import { Bootstrap } from '../../auth/domain/bootstrap';
@@ -23,15 +22,7 @@ const summary = {
 function mount(branches: number, transport: ScriptedTransport, language: 'ar' | 'en' = 'en') {
   const store = createStore();
   store.set(initialLocaleProvider, language);
-  store.set(apiClientFactoryProvider, (domain, { token }) =>
-    new ApiClient({ installId: 'id-1', appVersion: '1.0.0' }, domain, {
-      transport,
-      token,
-      languageCode: () => language,
-      onUnauthorized: () => undefined,
-      onUpgradeRequired: () => undefined,
-    }),
-  );
+  store.set(apiClientFactoryProvider, (domain, { token }) => scriptedClient(transport, { domain, token, language }));
   const list = Array.from({ length: branches }, (_, i) => ({ id: String(i + 1), name: `B${i + 1}` }));
   const bootstrap = Bootstrap.fromJson({ user: { id: 1, is_owner: true }, branches: list });
   store.set(sessionProvider, { status: 'data', session: new Session('demo.localhost:8799', 'tok', bootstrap, null) });

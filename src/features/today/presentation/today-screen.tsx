@@ -1,5 +1,5 @@
-import { IonCard, IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { IonCard, IonContent, IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import {
   archiveOutline,
   arrowUndoOutline,
@@ -14,9 +14,8 @@ import {
 import { useAtomValue } from 'jotai';
 import { Formatters } from '../../../core/format/formatters';
 import { BranchPicker } from '../../../core/widgets/branch-picker';
-import { ErrorView } from '../../../core/widgets/error-view';
 import { AppBar } from '../../../core/widgets/page-parts';
-import { CentredSpinner } from '../../../core/widgets/spinner';
+import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
 import { currentSessionProvider } from '../../auth/application/session-providers';
 import { useTodaySummaryOptions } from '../application/today-providers';
@@ -46,31 +45,16 @@ const changeColors = { muted: TodayColors.muted, green: TodayColors.green, red: 
 /** Today's figures of the selected branch; no timer: they change by a pull, a retry or a new branch. */
 export function TodayScreen() {
   const t = useAtomValue(textsProvider);
-  const queryClient = useQueryClient();
   const options = useTodaySummaryOptions();
   const query = useQuery(options);
-
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void query.refetch().finally(() => event.detail.complete());
-  };
-  const retry = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
 
   return (
     <>
       <AppBar title={t.todayTitle} end={<BranchPicker />} />
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {query.isPending ? (
-          <CentredSpinner />
-        ) : query.isError ? (
-          <div className="td-error">
-            <ErrorView error={query.error} onRetry={retry} />
-          </div>
-        ) : (
-          <TodayBody summary={query.data} />
-        )}
+        <QueryBody query={query} queryKey={options.queryKey} errorClass="td-error">
+          {(summary) => <TodayBody summary={summary} />}
+        </QueryBody>
       </IonContent>
     </>
   );

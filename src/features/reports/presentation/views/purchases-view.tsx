@@ -7,11 +7,10 @@ import {
   amounts,
   emptyBlock,
   highlighted,
-  row,
   SEP,
-  sharesAgainstFirst,
   tile,
   title,
+  totalRows,
   type ReportBlock,
 } from '../report-blocks';
 import { ReportBlocks } from '../report-widgets';
@@ -62,35 +61,20 @@ export function purchasesBlocks(json: JsonObject, t: AppLocalizations): ReportBl
     ...dailyBlocks(json, t.reportPurchasesByDay),
   ];
 
-  const suppliers = JsonRead.list(json, 'by_supplier');
-  if (suppliers.length > 0) {
-    const shares = sharesAgainstFirst(suppliers.map((s) => JsonRead.money(s, 'total')));
-    blocks.push(title(t.reportBySupplier), {
-      kind: 'rows',
-      rows: suppliers.map((s, i) => {
+  blocks.push(
+    ...totalRows(t.reportBySupplier, JsonRead.list(json, 'by_supplier'), {
+      name: (s) => JsonRead.strOrNull(s, 'name') ?? t.reportNoSupplier,
+      subtitle: (s) => {
         const supplierDue = JsonRead.money(s, 'due');
         const owed = supplierDue > 0 ? `${SEP}${t.reportOnCredit} ${money.short(supplierDue)}` : '';
-        return row(JsonRead.strOrNull(s, 'name') ?? t.reportNoSupplier, money.plain(JsonRead.money(s, 'total')), {
-          subtitle: t.reportInvoices(JsonRead.integer(s, 'count')) + owed,
-          share: shares[i],
-        });
-      }),
-    });
-  }
-
-  const products = JsonRead.list(json, 'top_products');
-  if (products.length > 0) {
-    const shares = sharesAgainstFirst(products.map((p) => JsonRead.money(p, 'total')));
-    blocks.push(title(t.reportTopProducts), {
-      kind: 'rows',
-      rows: products.map((p, i) =>
-        row(JsonRead.str(p, 'name'), money.plain(JsonRead.money(p, 'total')), {
-          subtitle: `× ${Formatters.quantity(JsonRead.quantity(p, 'quantity'))}`,
-          share: shares[i],
-        }),
-      ),
-    });
-  }
+        return t.reportInvoices(JsonRead.integer(s, 'count')) + owed;
+      },
+    }),
+    ...totalRows(t.reportTopProducts, JsonRead.list(json, 'top_products'), {
+      name: (p) => JsonRead.str(p, 'name'),
+      subtitle: (p) => `× ${Formatters.quantity(JsonRead.quantity(p, 'quantity'))}`,
+    }),
+  );
   return blocks;
 }
 

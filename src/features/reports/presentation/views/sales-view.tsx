@@ -7,12 +7,10 @@ import {
   amounts,
   emptyBlock,
   highlighted,
-  row,
   SEP,
-  sharesAgainstFirst,
   sharesOfSum,
   tile,
-  title,
+  totalRows,
   type ReportBlock,
 } from '../report-blocks';
 import { ReportBlocks } from '../report-widgets';
@@ -43,36 +41,21 @@ export function salesBlocks(json: JsonObject, t: AppLocalizations): ReportBlock[
     ...dailyBlocks(json, t.reportSalesByDay),
   ];
 
-  const methods = JsonRead.list(json, 'by_method');
-  if (methods.length > 0) {
-    // Payment methods share the whole, not the first row.
-    const shares = sharesOfSum(methods.map((m) => JsonRead.money(m, 'total')));
-    blocks.push(title(t.reportPaymentMethods), {
-      kind: 'rows',
-      rows: methods.map((m, i) =>
-        row(JsonRead.str(m, 'name'), money.plain(JsonRead.money(m, 'total')), {
-          subtitle: t.reportInvoices(JsonRead.integer(m, 'count')),
-          share: shares[i],
-        }),
-      ),
-    });
-  }
-
-  const products = JsonRead.list(json, 'top_products');
-  if (products.length > 0) {
-    const shares = sharesAgainstFirst(products.map((p) => JsonRead.money(p, 'total')));
-    blocks.push(title(t.reportTopProducts), {
-      kind: 'rows',
-      rows: products.map((p, i) =>
-        row(JsonRead.str(p, 'name'), money.plain(JsonRead.money(p, 'total')), {
-          subtitle:
-            `× ${Formatters.quantity(JsonRead.quantity(p, 'quantity'))}` +
-            `${SEP}${t.reportProfit} ${money.short(JsonRead.money(p, 'profit'))}`,
-          share: shares[i],
-        }),
-      ),
-    });
-  }
+  blocks.push(
+    ...totalRows(
+      t.reportPaymentMethods,
+      JsonRead.list(json, 'by_method'),
+      { name: (m) => JsonRead.str(m, 'name'), subtitle: (m) => t.reportInvoices(JsonRead.integer(m, 'count')) },
+      // Payment methods share the whole, not the first row.
+      sharesOfSum,
+    ),
+    ...totalRows(t.reportTopProducts, JsonRead.list(json, 'top_products'), {
+      name: (p) => JsonRead.str(p, 'name'),
+      subtitle: (p) =>
+        `× ${Formatters.quantity(JsonRead.quantity(p, 'quantity'))}` +
+        `${SEP}${t.reportProfit} ${money.short(JsonRead.money(p, 'profit'))}`,
+    }),
+  );
   return blocks;
 }
 
