@@ -1,8 +1,9 @@
-import { IonButton, IonCard, IonInput, IonModal, IonSearchbar } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { IonButton, IonCard, IonInput, IonSearchbar } from '@ionic/react';
+import { useState } from 'react';
 import { Formatters } from '../format/formatters';
 import type { AppStore } from '../state/app-store';
 import { presentDetached } from './detached-overlay';
+import { InputDialog } from './input-dialog';
 import './doc-components.css';
 
 /** The colours of document states, as CSS colours. */
@@ -148,49 +149,39 @@ export function askReason(store: AppStore | null, texts: ReasonTexts): Promise<s
 }
 
 function ReasonDialog({ texts, onClosed }: { texts: ReasonTexts; onClosed: (answer: string | null) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState('');
-  const answer = useRef<string | null>(null);
-
-  const confirm = () => {
-    const reason = reasonAnswer(text);
-    if (reason === null) return;
-    answer.current = reason;
-    void modal.current?.dismiss(reason, 'confirm');
-  };
-
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="vardo-dialog"
-      onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={() => onClosed(answer.current)}
-      data-testid="reason-dialog"
-    >
-      <div className="vardo-dialog-body">
-        <h2 className="vardo-dialog-title">{texts.title}</h2>
-        <IonInput
-          ref={input}
-          className="vardo-field"
-          fill="outline"
-          label={texts.label}
-          labelPlacement="floating"
-          maxlength={REASON_MAX_LENGTH}
-          counter
-          value={text}
-          onIonInput={(event) => setText(String(event.detail.value ?? '').slice(0, REASON_MAX_LENGTH))}
-        />
-        <div className="vardo-dialog-actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss(null, 'cancel')}>
-            {texts.cancel}
-          </IonButton>
-          <IonButton fill="solid" onClick={confirm}>
-            {texts.confirm}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
+    <InputDialog<string> title={texts.title} testId="reason-dialog" onClosed={onClosed}>
+      {({ input, finish, cancel }) => (
+        <>
+          <IonInput
+            ref={input}
+            className="vardo-field"
+            fill="outline"
+            label={texts.label}
+            labelPlacement="floating"
+            maxlength={REASON_MAX_LENGTH}
+            counter
+            value={text}
+            onIonInput={(event) => setText(String(event.detail.value ?? '').slice(0, REASON_MAX_LENGTH))}
+          />
+          <div className="vardo-dialog-actions">
+            <IonButton fill="clear" onClick={cancel}>
+              {texts.cancel}
+            </IonButton>
+            <IonButton
+              fill="solid"
+              onClick={() => {
+                // A blank reason keeps the dialog open.
+                const reason = reasonAnswer(text);
+                if (reason !== null) finish(reason);
+              }}
+            >
+              {texts.confirm}
+            </IonButton>
+          </div>
+        </>
+      )}
+    </InputDialog>
   );
 }

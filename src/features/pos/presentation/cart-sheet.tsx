@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import {
   addOutline,
   closeCircleOutline,
@@ -17,6 +17,7 @@ import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { presentDetached } from '../../../core/widgets/detached-overlay';
 import { showMessage } from '../../../core/widgets/message-bar';
+import { InputDialog } from '../../../core/widgets/input-dialog';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
@@ -45,50 +46,37 @@ export function _askDiscount(store: AppStore, t: AppLocalizations, current: numb
 }
 
 function DiscountDialog({ t, current, onClosed }: { t: AppLocalizations; current: number; onClosed: (value: number | null) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const input = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState(current === 0 ? '' : moneyInput(current));
-  const answer = useRef<number | null>(null);
-  const finish = (value: number) => {
-    answer.current = value;
-    void modal.current?.dismiss();
-  };
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="vardo-dialog"
-      onDidPresent={() => void input.current?.setFocus()}
-      onDidDismiss={() => onClosed(answer.current)}
-      data-testid="discount-dialog"
-    >
-      <div className="vardo-dialog-body">
-        <h2 className="vardo-dialog-title">{t.cartInvoiceDiscount}</h2>
-        <IonInput
-          ref={input}
-          className="vardo-field"
-          fill="outline"
-          inputmode="decimal"
-          dir="ltr"
-          value={text}
-          onIonInput={(e) => setText(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') finish(parseMoney((e.target as HTMLInputElement).value ?? text) ?? 0);
-          }}
-          data-testid="discount-input"
-        >
-          <span slot="end">{t.currency}</span>
-        </IonInput>
-        <div className="vardo-dialog-actions">
-          <IonButton fill="clear" onClick={() => finish(0)} data-testid="discount-remove">
-            {t.cartRemove}
-          </IonButton>
-          <IonButton fill="solid" onClick={() => finish(parseMoney(text) ?? 0)} data-testid="discount-done">
-            {t.cartDone}
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
+    <InputDialog<number> title={t.cartInvoiceDiscount} testId="discount-dialog" onClosed={onClosed}>
+      {({ input, finish }) => (
+        <>
+          <IonInput
+            ref={input}
+            className="vardo-field"
+            fill="outline"
+            inputmode="decimal"
+            dir="ltr"
+            value={text}
+            onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') finish(parseMoney((e.target as HTMLInputElement).value ?? text) ?? 0);
+            }}
+            data-testid="discount-input"
+          >
+            <span slot="end">{t.currency}</span>
+          </IonInput>
+          <div className="vardo-dialog-actions">
+            <IonButton fill="clear" onClick={() => finish(0)} data-testid="discount-remove">
+              {t.cartRemove}
+            </IonButton>
+            <IonButton fill="solid" onClick={() => finish(parseMoney(text) ?? 0)} data-testid="discount-done">
+              {t.cartDone}
+            </IonButton>
+          </div>
+        </>
+      )}
+    </InputDialog>
   );
 }
 
