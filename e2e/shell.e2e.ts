@@ -97,7 +97,7 @@ describe('settings', () => {
     await visible('settings-sign-out').click();
     await page.waitForURL('**/login');
     await expect.poll(() => page.locator('[data-testid=login-domain] input').inputValue()).toBe(`demo.localhost:${PORT}`);
-    expect(await page.locator('ion-modal').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
   });
 });
 

@@ -243,6 +243,8 @@ describe('till', () => {
   it('offers Clear ticket only with lines, and closes the shift from the menu', async () => {
     await openTill();
     await visible('till-menu').click();
+    // The menu opens with an animation: wait for it before looking at its entries.
+    await page.locator('[data-testid=till-menu-return]').waitFor();
     expect(await page.locator('[data-testid=till-menu-return]').count()).toBe(1);
     expect(await page.locator('[data-testid=till-menu-clear]').evaluate((i) => (i as HTMLIonItemElement).disabled)).toBe(true);
     await page.keyboard.press('Escape');
