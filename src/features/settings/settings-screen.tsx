@@ -32,7 +32,7 @@ import { usePrinterSettings } from '../printing/application/printer-settings-con
 import type { PrinterSettings } from '../printing/domain/printer-settings';
 import type { AppLocalizations } from '../../l10n';
 import { signOutBlocked } from '../pos/offline/offline-controller';
-import { settingsHooks } from './settings-hooks';
+import { openPrinterSettings } from '../printing/presentation/printer-settings-screen';
 import './settings-screen.css';
 
 /** The first user-perceived character of a name, "?" for an empty one. */
@@ -141,9 +141,9 @@ export function SettingsScreen() {
 
           <IonItem
             lines="full"
-            button={settingsHooks.openPrinterSettings !== null}
+            button
             detail={false}
-            onClick={() => settingsHooks.openPrinterSettings?.(store)}
+            onClick={() => openPrinterSettings(store)}
             data-testid="settings-printer"
           >
             <IonIcon icon={printOutline} slot="start" aria-hidden="true" />
