@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { cardOutline, cashOutline, checkmarkOutline, walletOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
@@ -7,6 +7,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { ApiErrorKind, ApiException, errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
+import { DecimalField } from '../../../core/widgets/decimal-field';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import { textsProvider } from '../../../l10n/locale';
@@ -156,19 +157,14 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
       </div>
       {method?.isCash === true && (
         <>
-          <IonInput
-            className="vardo-field till-amount"
-            fill="outline"
-            labelPlacement="floating"
+          <DecimalField
+            className="till-amount"
             label={t.payReceived}
-            inputmode="decimal"
-            dir="ltr"
             value={receivedText}
-            onIonInput={(e) => setReceivedText(String(e.detail.value ?? ''))}
-            data-testid="pay-received"
-          >
-            <span slot="end">{t.currency}</span>
-          </IonInput>
+            onText={setReceivedText}
+            currency={t.currency}
+            testId="pay-received"
+          />
           <div className="till-chips">
             {quickAmounts(total).map((amount) => (
               <IonChip

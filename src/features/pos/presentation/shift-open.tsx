@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { calculatorOutline } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
@@ -8,6 +8,7 @@ import { ErrorView } from '../../../core/widgets/error-view';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
+import { DecimalField } from '../../../core/widgets/decimal-field';
 import { textsProvider } from '../../../l10n/locale';
 import { posDevicesProvider, PosShiftController } from '../application/pos-providers';
 import { parseMoney } from '../domain/money';
@@ -101,19 +102,7 @@ export function OpenShiftView() {
             </IonSelectOption>
           ))}
         </IonSelect>
-        <IonInput
-          className="vardo-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={t.shiftOpeningCash}
-          inputmode="decimal"
-          dir="ltr"
-          value={cash}
-          onIonInput={(e) => setCash(String(e.detail.value ?? ''))}
-          data-testid="shift-cash"
-        >
-          <span slot="end">{t.currency}</span>
-        </IonInput>
+        <DecimalField label={t.shiftOpeningCash} value={cash} onText={setCash} currency={t.currency} testId="shift-cash" />
         {error !== null && (
           <div className="till-error vardo-error-text" role="alert" data-testid="shift-error">
             {error}

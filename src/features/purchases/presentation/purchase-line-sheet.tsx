@@ -8,7 +8,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { moneyInput } from '../../pos/domain/money';
 import type { PurchaseLine } from '../domain/purchase-models';
 import { applyLineTexts, lineTexts, type LineTexts } from './purchase-editor-model';
-import { DecimalField } from './purchase-fields';
+import { DecimalField } from '../../../core/widgets/decimal-field';
 import './purchases.css';
 
 /** The base unit's entry of the unit menu. */
@@ -61,10 +61,10 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
         </IonSelect>
       )}
       <div className="purch-pair">
-        <DecimalField label={t.purchQuantity} value={texts.qty} onText={edit('qty')} testId="line-qty" />
-        <DecimalField label={t.purchUnitCost} value={texts.cost} onText={edit('cost')} testId="line-cost" />
+        <DecimalField className="purch-field" label={t.purchQuantity} value={texts.qty} onText={edit('qty')} testId="line-qty" />
+        <DecimalField className="purch-field" label={t.purchUnitCost} value={texts.cost} onText={edit('cost')} testId="line-cost" />
       </div>
-      <DecimalField label={t.purchDiscount} placeholder="0.00" value={texts.discount} onText={edit('discount')} testId="line-discount" />
+      <DecimalField className="purch-field" label={t.purchDiscount} placeholder="0.00" value={texts.discount} onText={edit('discount')} testId="line-discount" />
       {product.trackExpiry && (
         <div className="purch-pair">
           <IonInput

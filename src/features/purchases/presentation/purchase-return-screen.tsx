@@ -13,7 +13,8 @@ import { textsProvider } from '../../../l10n/locale';
 import { milliToQuantity, parseMoney } from '../../pos/domain/money';
 import { preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider, type PurchasePayment } from '../data/purchases-repository';
-import { DecimalField, MethodChips } from './purchase-fields';
+import { DecimalField } from '../../../core/widgets/decimal-field';
+import { MethodChips } from './purchase-fields';
 import { canConfirmReturn, returnableItems, returnEstimate, stepReturn } from './purchase-return-model';
 import './purchases.css';
 
@@ -112,7 +113,7 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
         <div className="purch-label">{t.purchRefundedNow}</div>
         <div className="purch-grey purch-small">{t.purchLeaveAtZero}</div>
         <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="return-method" />
-        <DecimalField label={t.purchAmount} placeholder="0.00" value={refundText} onText={setRefundText} currency={t.currency} testId="return-amount" />
+        <DecimalField className="purch-field" label={t.purchAmount} placeholder="0.00" value={refundText} onText={setRefundText} currency={t.currency} testId="return-amount" />
         {lastError !== null && (
           <div className="vardo-error-text purch-error" role="alert" data-testid="return-error">
             {errorMessage(t, lastError)}

@@ -31,7 +31,8 @@ import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
 import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { isolate } from './purchase-editor-model';
-import { DecimalField, MethodChips } from './purchase-fields';
+import { DecimalField } from '../../../core/widgets/decimal-field';
+import { MethodChips } from './purchase-fields';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
@@ -331,7 +332,7 @@ export function PaySheet({ due, close }: { due: number; close: CloseOverlay<PayR
         {t.purchOnCredit}: <span className="ltr">{Formatters.money(due, { currency: t.currency })}</span>
       </div>
       <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="pay-method" />
-      <DecimalField label={t.purchAmount} value={amountText} onText={setAmountText} currency={t.currency} testId="pay-amount" />
+      <DecimalField className="purch-field" label={t.purchAmount} value={amountText} onText={setAmountText} currency={t.currency} testId="pay-amount" />
       <IonInput
         className="vardo-field purch-field"
         fill="outline"

@@ -8,7 +8,8 @@ import { textsProvider } from '../../../l10n/locale';
 import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { defaultVatProvider, preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { estimatePurchase, type PurchaseLine } from '../domain/purchase-models';
-import { DecimalField, MethodChips } from './purchase-fields';
+import { DecimalField } from '../../../core/widgets/decimal-field';
+import { MethodChips } from './purchase-fields';
 import './purchases.css';
 
 /** What receiving adds to the new purchase. Texts as typed: the repository trims them. */
@@ -64,7 +65,7 @@ export function ReceiveSheet({
         onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
         data-testid="receive-reference"
       />
-      <DecimalField label={t.purchShipping} placeholder="0.00" value={shippingText} onText={setShippingText} currency={t.currency} testId="receive-shipping" />
+      <DecimalField className="purch-field" label={t.purchShipping} placeholder="0.00" value={shippingText} onText={setShippingText} currency={t.currency} testId="receive-shipping" />
       <div className="purch-total-row">
         <span>{t.purchTotal}</span>
         <strong className="ltr" data-testid="receive-total">
@@ -76,7 +77,7 @@ export function ReceiveSheet({
           <div className="purch-label">{t.purchPaidNow}</div>
           <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="receive-method" />
           <div className="purch-amount-row">
-            <DecimalField label={t.purchAmount} placeholder="0.00" value={amountText} onText={setAmountText} currency={t.currency} testId="receive-amount" />
+            <DecimalField className="purch-field" label={t.purchAmount} placeholder="0.00" value={amountText} onText={setAmountText} currency={t.currency} testId="receive-amount" />
             <IonButton fill="outline" onClick={() => setAmountText(moneyInput(total))} data-testid="receive-exact">
               {t.purchExact}
             </IonButton>
