@@ -56,7 +56,7 @@ describe('PhotoPicker', () => {
   });
   afterEach(async () => {
     PhotoPicker.use(null);
-    await waitFor(() => expect(document.querySelector('ion-action-sheet')).toBeNull());
+    await waitFor(() => expect(document.querySelectorAll('ion-action-sheet')).toHaveLength(0));
   });
 
   async function chooseInSheet(text: string) {
