@@ -60,7 +60,7 @@ describe('PhotoPicker', () => {
   });
 
   async function chooseInSheet(text: string) {
-    const option = await screen.findByText(text, {}, { timeout: 3000 });
+    const option = await screen.findByText(text);
     await userEvent.click(option.closest('button')!);
   }
 
@@ -93,7 +93,7 @@ describe('PhotoPicker', () => {
 
   it('answers none when the sheet is dismissed', async () => {
     const picked = PhotoPicker.pickOne(store);
-    await screen.findByText('Take a photo', {}, { timeout: 3000 });
+    await screen.findByText('Take a photo');
     await document.querySelector('ion-action-sheet')!.dismiss(undefined, 'backdrop');
     expect(await picked).toBeNull();
     expect(source.asked).toEqual([]);

@@ -112,7 +112,7 @@ describe('askReason', () => {
 
   async function open() {
     const answer = askReason(null, texts);
-    const input = (await screen.findByLabelText(texts.label, {}, { timeout: 3000 })) as HTMLInputElement;
+    const input = (await screen.findByLabelText(texts.label)) as HTMLInputElement;
     const dialog = input.closest('ion-modal')!;
     const confirm = within(dialog as HTMLElement).getAllByText('Cancel order').find((el) => el.closest('ion-button'))!;
     return { answer, input, dialog, confirm, cancel: within(dialog as HTMLElement).getByText('Keep editing') };
