@@ -1,4 +1,7 @@
+import { catalogAr } from './catalog';
+import { deliveryAr } from './delivery';
 import type { AppLocalizations } from './en';
+import { salesDocsAr } from './sales-docs';
 
 export const ar: AppLocalizations = {
   appTitle: 'فاردو',
@@ -389,4 +392,8 @@ export const ar: AppLocalizations = {
   signOutRefused: 'توجد فواتير على الجهاز لم تُرسل بعد. اتصل بالإنترنت وأرسلها قبل تسجيل الخروج.',
   back: 'رجوع',
   // (end of shell)
+
+  ...catalogAr,
+  ...salesDocsAr,
+  ...deliveryAr,
 };

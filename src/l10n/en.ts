@@ -1,3 +1,7 @@
+import { catalogEn } from './catalog';
+import { deliveryEn } from './delivery';
+import { salesDocsEn } from './sales-docs';
+
 /** English texts. The shape of this table is the text set: Arabic must give every member. */
 export const en = {
   appTitle: 'Vardo',
@@ -394,6 +398,10 @@ export const en = {
   signOutRefused: 'There are invoices on this device that were not sent yet. Connect and send them before signing out.',
   back: 'Back',
   // (end of shell)
+
+  ...catalogEn,
+  ...salesDocsEn,
+  ...deliveryEn,
 };
 
 type Widen<T> = { [K in keyof T]: T[K] extends (...args: infer A) => string ? (...args: A) => string : string };
