@@ -1,3 +1,4 @@
+export { isolate } from '../../../core/format/bidi';
 import { milli, moneyInput, milliToQuantity, parseMoney } from '../../pos/domain/money';
 import { expiryDate, PurchaseLine, type PurchasableProduct, type PurchaseCatalog, type Warehouse } from '../domain/purchase-models';
 
@@ -53,14 +54,6 @@ export function currentWarehouse(warehouses: readonly Warehouse[], chosenId: num
   return (
     warehouses.find((w) => w.id === chosenId) ?? warehouses.find((w) => w.isDefault) ?? warehouses[0] ?? null
   );
-}
-
-/**
- * A name set apart from the numbers around it, so that an Arabic unit name between a quantity and
- * a price does not pull the price before it in a left-to-right line (and the other way round).
- */
-export function isolate(text: string): string {
-  return `\u2068${text}\u2069`;
 }
 
 /** A tracked line whose batch or expiry would not be sent. */

@@ -1,7 +1,10 @@
 import { IonCard } from '@ionic/react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Figure } from '../../../core/widgets/ltr';
 import { dailyBarsModel } from './daily-bars-model';
 import type { ReportBlock, RowModel, TileModel } from './report-blocks';
+
+export { Figure };
 import { figureHex, ReportColors, type FigureColor } from './report-colors';
 import './report-widgets.css';
 
@@ -38,30 +41,6 @@ export function FitText({ children, maxHeight, className }: { children: ReactNod
         {children}
       </span>
     </div>
-  );
-}
-
-const NUMBER = /([-+]?\d[\d,.]*)/;
-
-/**
- * A text whose numbers are left-to-right islands, so "-2.50" keeps its sign before the digits
- * inside Arabic text; the words around them (the currency) follow the page's direction.
- */
-export function Figure({ text }: { text: string }) {
-  // Splitting on a capturing group puts the numbers at the odd positions.
-  const parts = text.split(NUMBER);
-  return (
-    <>
-      {parts.map((part, i) =>
-        i % 2 === 1 ? (
-          <bdi key={i} dir="ltr">
-            {part}
-          </bdi>
-        ) : (
-          part
-        ),
-      )}
-    </>
   );
 }
 
