@@ -1,23 +1,33 @@
-// npm run bench: how fast the till feels on a slow phone with a large shop. Builds the test app,
-// runs the local service with a 5,000-product catalog, and times in headless Chromium with the CPU
-// slowed down: opening the app, one search keystroke, and a sale from "Pay" to its receipt.
+// npm run bench: how fast the till feels on a slow phone with a large shop, beside Ionic's blank
+// React page built the same way. Builds both, runs the local service with a 5,000-product catalog,
+// and times in headless Chromium with the CPU slowed down: opening to the sign-in page (against the
+// blank page, interleaved), the JS loaded before that first screen, sign-in to the till grid, one
+// search keystroke, a sale from "Pay" to its receipt, and sending a queue of offline tickets.
 // Prints figures only; it judges nothing.
 
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
 import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
+import { posOf } from '../fake-service/routes/pos-store';
 import { startFakeService } from '../fake-service/server';
 
 const PORT = Number(process.env.BENCH_PORT || 8841);
 const OUT_DIR = 'dist-bench';
+const BLANK_DIR = 'dist-bench-blank';
 const APP = `http://localhost:${PORT}`;
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 7);
 const PRODUCTS = 5000;
+const QUEUED_TICKETS = Number(process.env.BENCH_QUEUE || 1000);
 const CPU_SLOWDOWN = 4;
 /** One letter that keeps about a quarter of the made catalog (Rice, Sugar, Flour). */
 const SEARCH_KEY = 'r';
+const CASHIER = 'cashier@demo.test';
+const APP_TITLE = 'h1.login-title';
+const BLANK_TITLE = 'ion-title.blank-title';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -36,14 +46,20 @@ function chromiumPath(): string {
   throw new Error('No Chromium: set CHROMIUM_PATH or put `chromium` on PATH');
 }
 
+/** The app and the blank page, with the same Vite, the same config file and the same mode. */
 function build(): void {
-  console.log(`Building the test app into ${OUT_DIR} for port ${PORT}…`);
-  const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--mode', 'test', '--outDir', OUT_DIR, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, PORT: String(PORT) },
-  });
-  if (result.status !== 0) throw new Error('the build failed');
+  const vite = join(root, 'node_modules', '.bin', 'vite');
+  const run = (args: string[]) => {
+    const result = spawnSync(vite, ['build', ...args, '--config', join(root, 'vite.config.ts'), '--mode', 'test', '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, PORT: String(PORT) },
+    });
+    if (result.status !== 0) throw new Error('the build failed');
+  };
+  console.log(`Building the test app into ${OUT_DIR} and the blank page into ${BLANK_DIR} for port ${PORT}…`);
+  run(['--outDir', join(root, OUT_DIR)]);
+  run([join(root, 'scripts', 'bench-blank'), '--outDir', join(root, BLANK_DIR)]);
 }
 
 interface Figures {
@@ -63,23 +79,43 @@ function figures(samples: readonly number[]): Figures {
 // every function handed to the page needs it defined there first.
 const NAME_SHIM = 'globalThis.__name ??= (fn) => fn;';
 
-type BenchWindow = Window & { __benchGridAt?: number };
+type BenchWindow = Window & {
+  /** ms since the navigation started, per watched selector: the frame after it first showed. */
+  __benchShownAt?: Record<string, number>;
+  __benchSubmitAt?: number;
+  __benchBanner?: { seenAt?: number; goneAt?: number };
+};
 
 /**
- * Notes the first frame in which a product tile is on screen, in ms since the navigation started.
- * Runs in every new document before the app's own code.
+ * In every new document, before the app's own code: notes, per selector, the frame after one of its
+ * elements first became visible; the time of the tap on sign-in; and when the offline strip showed
+ * and when it went again.
  */
-function watchForGrid(): void {
+function watchScreens(selectors: readonly string[]): void {
   const w = window as BenchWindow;
-  const shown = () => Array.from(document.querySelectorAll('[data-testid=product-tile]')).some((tile) => tile.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.__benchGridAt = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  const shownAt: Record<string, number> = {};
+  w.__benchShownAt = shownAt;
+  w.__benchBanner = {};
+  const banner = w.__benchBanner;
+  const visible = (selector: string) =>
+    Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('[data-testid=login-submit]')) w.__benchSubmitAt = performance.now();
+    },
+    true,
+  );
+  const frame = () => {
+    for (const selector of selectors) {
+      if (shownAt[selector] === undefined && visible(selector)) requestAnimationFrame(() => (shownAt[selector] ??= performance.now()));
+    }
+    const strip = document.querySelector('[data-testid=offline-banner]') !== null;
+    if (strip && banner.seenAt === undefined) banner.seenAt = performance.now();
+    if (!strip && banner.seenAt !== undefined && banner.goneAt === undefined) requestAnimationFrame(() => (banner.goneAt ??= performance.now()));
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
 }
 
 /**
@@ -122,47 +158,167 @@ function buttonEnabled(testId: string): boolean {
   return button !== undefined && button.disabled !== true;
 }
 
+/** The paths of the scripts whose loading started before `before` (ms since navigation). */
+function scriptsLoadedBefore(before: number): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .filter((e) => e.startTime <= before && new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => new URL(e.name).pathname);
+}
+
+type Harness = typeof import('../e2e/harness');
+
+interface FirstScreen {
+  /** ms from the navigation start to the frame after the title showed. */
+  readonly shownAt: number;
+  /** Gzip bytes of the JS loaded before then. */
+  readonly jsBytes: number;
+}
+
+const SELECTORS = [APP_TITLE, BLANK_TITLE, '[data-testid=product-tile]'];
+
+async function device(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await harness.newDevice();
+  page.setDefaultTimeout(180_000);
+  await context.addInitScript({ content: NAME_SHIM });
+  await context.addInitScript(watchScreens, SELECTORS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page };
+}
+
+const gzipped = new Map<string, number>();
+
+function gzipBytes(dir: string, paths: readonly string[]): number {
+  let sum = 0;
+  for (const path of new Set(paths)) {
+    const file = join(root, dir, path);
+    let size = gzipped.get(file);
+    if (size === undefined) {
+      size = gzipSync(readFileSync(file)).length;
+      gzipped.set(file, size);
+    }
+    sum += size;
+  }
+  return sum;
+}
+
+async function shownAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction((s) => (window as BenchWindow).__benchShownAt?.[s], selector, { polling: 50 });
+  return Number(await handle.jsonValue());
+}
+
+async function firstScreen(page: Page, url: string, title: string, dir: string): Promise<FirstScreen> {
+  await page.goto(url);
+  const at = await shownAt(page, title);
+  const scripts = await page.evaluate(scriptsLoadedBefore, at);
+  return { shownAt: at, jsBytes: gzipBytes(dir, scripts) };
+}
+
+/** On the sign-in page: fills the form as the cashier and answers the ms from the tap to the till grid. */
+async function signInToGrid(page: Page): Promise<number> {
+  await page.locator('[data-testid=login-domain] input').fill('demo');
+  await page.locator('[data-testid=login-login] input').fill(CASHIER);
+  await page.locator('[data-testid=login-password] input').fill('demo1234');
+  await page.locator('[data-testid=login-submit]').click();
+  const grid = await shownAt(page, '[data-testid=product-tile]');
+  const tap = Number(await page.evaluate(() => (window as BenchWindow).__benchSubmitAt));
+  return grid - tap;
+}
+
+interface Samples {
+  appOpen: number[];
+  blankOpen: number[];
+  openRatio: number[];
+  appJs: number[];
+  blankJs: number[];
+  jsRatio: number[];
+  signIn: number[];
+}
+
+/** Fresh devices, the app and the blank page in turn (which goes first alternates). */
+async function timeFirstScreens(harness: Harness, blankUrl: string): Promise<Samples> {
+  const s: Samples = { appOpen: [], blankOpen: [], openRatio: [], appJs: [], blankJs: [], jsRatio: [], signIn: [] };
+  for (let run = 1; run <= RUNS; run++) {
+    progress(`First screen and sign-in, run ${run}/${RUNS}`);
+    let app: FirstScreen | undefined;
+    let blank: FirstScreen | undefined;
+    for (const which of run % 2 === 1 ? ['app', 'blank'] : ['blank', 'app']) {
+      const { context, page } = await device(harness);
+      if (which === 'app') {
+        app = await firstScreen(page, APP, APP_TITLE, OUT_DIR);
+        s.signIn.push(await signInToGrid(page));
+        await settle(page);
+      } else {
+        blank = await firstScreen(page, blankUrl, BLANK_TITLE, BLANK_DIR);
+      }
+      await context.close();
+    }
+    s.appOpen.push(app!.shownAt);
+    s.blankOpen.push(blank!.shownAt);
+    s.openRatio.push(app!.shownAt / blank!.shownAt);
+    s.appJs.push(app!.jsBytes / 1024);
+    s.blankJs.push(blank!.jsBytes / 1024);
+    s.jsRatio.push(app!.jsBytes / blank!.jsBytes);
+  }
+  return s;
+}
+
 async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of at least 1, not "${process.env.BENCH_RUNS}"`);
   build();
   const service = await startFakeService({ port: PORT, appDir: resolve(root, OUT_DIR) });
+  // The same server for the blank page, on a port of its own.
+  const blankService = await startFakeService({ port: 0, appDir: resolve(root, BLANK_DIR) });
   process.env.CHROMIUM_PATH = chromiumPath();
   process.env.E2E_PORT = String(PORT);
   // The harness reads its port when it is loaded.
   const harness = await import('../e2e/harness');
   try {
     await harness.control('pos/big-catalog', { count: PRODUCTS });
-    const { context, page } = await harness.newDevice();
-    page.setDefaultTimeout(120_000);
-    await context.addInitScript({ content: NAME_SHIM });
-    await context.addInitScript(watchForGrid);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { context, page } = await device(harness);
 
     console.log('Signing in as the cashier and opening a shift…');
-    await harness.signInThroughForm(page, 'cashier@demo.test');
+    await harness.signInThroughForm(page, CASHIER);
     await openShift(page);
 
+    const first = await timeFirstScreens(harness, `${blankService.origin}/`);
     const open = await timeOpening(page);
     const keystroke = await timeSearch(page);
     const sale = await timeSales(page);
+    const drain = await timeDrain(page, service.state.businesses.get('demo')!);
 
     await context.close();
+    const ratio = (label: string, samples: readonly number[]) => [label, samples, 'ratio'] as const;
     print([
-      ['Open the app → till grid', open],
-      [`One search keystroke ("${SEARCH_KEY}") → grid`, keystroke],
-      ['Pay → receipt', sale.total],
-      ['  Pay → payment sheet', sale.sheet],
-      ['  Confirm → receipt', sale.receipt],
+      ['Opening → sign-in title (app), ms', first.appOpen],
+      ['Opening → title (blank Ionic page), ms', first.blankOpen],
+      ratio('  app ÷ blank (same round)', first.openRatio),
+      ['JS before the first screen (app), KB gzip', first.appJs],
+      ['JS before the first screen (blank), KB gzip', first.blankJs],
+      ratio('  app ÷ blank', first.jsRatio),
+      [`One search keystroke ("${SEARCH_KEY}") → grid, ms`, keystroke],
+      ['Sign-in tap → till grid, ms', first.signIn],
+      ['Pay → receipt, ms', sale.total],
+      ['  Pay → payment sheet, ms', sale.sheet],
+      ['  Confirm → receipt, ms', sale.receipt],
+      [`${QUEUED_TICKETS.toLocaleString('en-US')} queued offline tickets sent, ms`, drain],
+      ['Reopen signed in → till grid, ms', open],
     ]);
     console.log(
-      '\nOpening: in the page, from the navigation start to the frame after the first tile shows.\n' +
+      '\nFirst screen: fresh device each run, the app and the blank page in turn; in the page, from the\n' +
+        'navigation start to the frame after the title shows. JS: the scripts whose loading started by then.\n' +
         'Keystroke: in the page, from the input event to the frame after every tile matches.\n' +
+        'Sign-in: in the page, from the tap on sign-in (fresh device, no stored catalog) to the frame after\n' +
+        'the first tile shows.\n' +
         'Sale: from Playwright, from the tap on Pay (cart sheet) to the receipt page, confirming\n' +
-        'the payment sheet as soon as it allows.',
+        'the payment sheet as soon as it allows.\n' +
+        'Queue: tickets put into the stored queue, then the app reopened; in the page, from the frame the\n' +
+        'offline strip shows to the frame after it has gone (every ticket answered and removed).',
     );
   } finally {
     await harness.closeBrowser();
+    await blankService.close();
     await service.close();
   }
 }
@@ -192,10 +348,9 @@ async function settle(page: Page): Promise<void> {
 async function timeOpening(page: Page): Promise<number[]> {
   const samples: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
-    progress(`Opening the app, run ${run}/${RUNS}`);
+    progress(`Reopening the app, run ${run}/${RUNS}`);
     await page.goto(APP);
-    const handle = await page.waitForFunction(() => (window as BenchWindow).__benchGridAt, null, { polling: 50 });
-    samples.push(Number(await handle.jsonValue()));
+    samples.push(await shownAt(page, '[data-testid=product-tile]'));
     await settle(page);
   }
   return samples;
@@ -250,14 +405,81 @@ async function timeSales(page: Page): Promise<{ total: number[]; sheet: number[]
   return { total, sheet, receipt };
 }
 
-function print(rows: readonly [label: string, samples: readonly number[]][]): void {
+/** The stored queue as the app writes it: one ticket of one made product each, paid in cash. */
+function queuedTickets(productIds: readonly number[], count: number): unknown[] {
+  const issuedAt = new Date().toISOString();
+  return Array.from({ length: count }, (_, i) => ({
+    client_uuid: randomUUID(),
+    offline_number: `BENCH-${String(i + 1).padStart(5, '0')}`,
+    issued_at: issuedAt,
+    items: [{ product_id: productIds[i % productIds.length], quantity: '1' }],
+    payments: [{ payment_method_id: 1, amount: '10.00' }],
+    total: 1000,
+    discount: 0,
+    shift_id: 0,
+    customer_id: null,
+    error: null,
+    receipt: null,
+    domain: 'demo',
+  }));
+}
+
+/** Puts the document straight into the app's browser file store, as the app keeps it. */
+function storeQueue(text: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const open = indexedDB.open('vardo-files');
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put({ path: '/support/vardo/offline_queue.json', kind: 'file', text });
+      tx.oncomplete = () => {
+        db.close();
+        done();
+      };
+      tx.onerror = () => fail(tx.error);
+    };
+  });
+}
+
+type DemoBusiness = Parameters<typeof posOf>[0];
+
+async function timeDrain(page: Page, business: DemoBusiness): Promise<number[]> {
+  const productIds = posOf(business)
+    .products.filter((p) => p.sku?.startsWith('BIG-'))
+    .map((p) => p.id);
+  const samples: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    progress(`Offline queue, run ${run}/${RUNS}`);
+    const tickets = queuedTickets(productIds, QUEUED_TICKETS);
+    await page.evaluate(storeQueue, JSON.stringify(tickets));
+    await page.reload();
+    const handle = await page.waitForFunction(
+      () => {
+        const b = (window as BenchWindow).__benchBanner;
+        return b?.goneAt !== undefined && b.seenAt !== undefined ? b.goneAt - b.seenAt : undefined;
+      },
+      null,
+      { polling: 250, timeout: 600_000 },
+    );
+    samples.push(Number(await handle.jsonValue()));
+    const sent = tickets.filter((t) => posOf(business).byClientUuid.has((t as { client_uuid: string }).client_uuid)).length;
+    if (sent !== tickets.length) throw new Error(`the queue emptied with ${tickets.length - sent} tickets not received`);
+    await settle(page);
+  }
+  return samples;
+}
+
+type Row = readonly [label: string, samples: readonly number[], kind?: 'ratio'];
+
+function print(rows: readonly Row[]): void {
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
-  const cell = (n: number) => String(Math.round(n)).padStart(8);
-  console.log(`\nTill benchmark: ${PRODUCTS.toLocaleString('en-US')} products, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each, in ms`);
-  console.log(`${''.padEnd(width)}${'median'.padStart(8)}${'min'.padStart(8)}${'max'.padStart(8)}`);
-  for (const [label, samples] of rows) {
+  const cell = (n: number, kind?: 'ratio') => (kind === 'ratio' ? `${n.toFixed(2)}×` : String(Math.round(n))).padStart(9);
+  console.log(`\nTill benchmark: ${PRODUCTS.toLocaleString('en-US')} products, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
+  console.log(`${''.padEnd(width)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}`);
+  for (const [label, samples, kind] of rows) {
     const f = figures(samples);
-    console.log(`${label.padEnd(width)}${cell(f.median)}${cell(f.min)}${cell(f.max)}`);
+    console.log(`${label.padEnd(width)}${cell(f.median, kind)}${cell(f.min, kind)}${cell(f.max, kind)}`);
   }
 }
 

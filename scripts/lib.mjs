@@ -1,6 +1,6 @@
 // Small helpers shared by the start and test commands.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync, accessSync, constants, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -42,6 +42,27 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/** Every installed copy of a package under node_modules, nested ones included, as "path@version". */
+export function installedCopies(name) {
+  const copies = [];
+  const visit = (modules) => {
+    if (!existsSync(modules)) return;
+    const manifest = join(modules, name, 'package.json');
+    if (existsSync(manifest)) copies.push(`${join(modules, name)}@${JSON.parse(readFileSync(manifest, 'utf8')).version}`);
+    for (const entry of readdirSync(modules, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const dirs = entry.name.startsWith('@')
+        ? readdirSync(join(modules, entry.name), { withFileTypes: true })
+            .filter((e) => e.isDirectory())
+            .map((e) => join(modules, entry.name, e.name))
+        : [join(modules, entry.name)];
+      for (const dir of dirs) visit(join(dir, 'node_modules'));
+    }
+  };
+  visit(join(root, 'node_modules'));
+  return copies;
 }
 
 export { spawn };

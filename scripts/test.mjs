@@ -1,8 +1,16 @@
 // npm test: type-check, lint, unit tests, build, browser tests.
-import { bin, ensureDependencies, findChromium, run } from './lib.mjs';
+import { bin, ensureDependencies, findChromium, installedCopies, run } from './lib.mjs';
 
 ensureDependencies();
 const step = (title) => console.log(`\n── ${title}`);
+
+step('One copy of Ionic');
+// Two copies of @ionic/core mean mismatched @ionic/react and @ionic/react-router: both end up in the bundle.
+const cores = installedCopies('@ionic/core');
+if (cores.length !== 1) {
+  console.error(`Expected one installed @ionic/core, found ${cores.length}:\n  ${cores.join('\n  ')}\nPin @ionic/react and @ionic/react-router to the same version.`);
+  process.exit(1);
+}
 
 step('Type-check');
 run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
