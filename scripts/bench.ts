@@ -282,11 +282,14 @@ async function main(): Promise<void> {
     await harness.signInThroughForm(page, CASHIER);
     await openShift(page);
 
-    const first = await timeFirstScreens(harness, `${blankService.origin}/`);
-    const open = await timeOpening(page);
-    const keystroke = await timeSearch(page);
-    const sale = await timeSales(page);
-    const drain = await timeDrain(page, service.state.businesses.get('demo')!);
+    const none: number[] = [];
+    const first = await measured('first screens', () => timeFirstScreens(harness, `${blankService.origin}/`), {
+      appOpen: none, blankOpen: none, openRatio: none, appJs: none, blankJs: none, jsRatio: none, signIn: none,
+    });
+    const open = await measured('reopening', () => timeOpening(page), none);
+    const keystroke = await measured('search keystroke', () => timeSearch(page), none);
+    const sale = await measured('sale', () => timeSales(page), { total: none, sheet: none, receipt: none });
+    const drain = await measured('offline queue', () => timeDrain(page, service.state.businesses.get('demo')!), none);
 
     await context.close();
     const ratio = (label: string, samples: readonly number[]) => [label, samples, 'ratio'] as const;
@@ -323,9 +326,20 @@ async function main(): Promise<void> {
   }
 }
 
+/** One measure; a failure is told and leaves its rows empty, so the others still print. */
+async function measured<T>(what: string, run: () => Promise<T>, empty: T): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`\nThe ${what} could not be measured: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    return empty;
+  }
+}
+
 /** A line that overwrites itself on a terminal; nothing in a log. */
 function progress(text: string): void {
   if (process.stdout.isTTY) process.stdout.write(`\r${text}`.padEnd(50) + '\r');
+  else if (process.env.BENCH_VERBOSE) console.log(text);
 }
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid=${testId}]:visible`);
@@ -454,14 +468,19 @@ async function timeDrain(page: Page, business: DemoBusiness): Promise<number[]> 
     const tickets = queuedTickets(productIds, QUEUED_TICKETS);
     await page.evaluate(storeQueue, JSON.stringify(tickets));
     await page.reload();
-    const handle = await page.waitForFunction(
-      () => {
-        const b = (window as BenchWindow).__benchBanner;
-        return b?.goneAt !== undefined && b.seenAt !== undefined ? b.goneAt - b.seenAt : undefined;
-      },
-      null,
-      { polling: 250, timeout: 600_000 },
-    );
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const b = (window as BenchWindow).__benchBanner;
+          return b?.goneAt !== undefined && b.seenAt !== undefined ? b.goneAt - b.seenAt : undefined;
+        },
+        null,
+        { polling: 250, timeout: 600_000 },
+      )
+      .catch(async (error: unknown) => {
+        const strip = await page.locator('[data-testid=offline-banner]').allInnerTexts();
+        throw new Error(`the queue did not empty (offline strip: ${JSON.stringify(strip)}): ${String(error)}`);
+      });
     samples.push(Number(await handle.jsonValue()));
     const sent = tickets.filter((t) => posOf(business).byClientUuid.has((t as { client_uuid: string }).client_uuid)).length;
     if (sent !== tickets.length) throw new Error(`the queue emptied with ${tickets.length - sent} tickets not received`);
@@ -478,6 +497,10 @@ function print(rows: readonly Row[]): void {
   console.log(`\nTill benchmark: ${PRODUCTS.toLocaleString('en-US')} products, CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} runs each`);
   console.log(`${''.padEnd(width)}${'median'.padStart(9)}${'min'.padStart(9)}${'max'.padStart(9)}`);
   for (const [label, samples, kind] of rows) {
+    if (samples.length === 0) {
+      console.log(`${label.padEnd(width)}${'—'.padStart(9)}`);
+      continue;
+    }
     const f = figures(samples);
     console.log(`${label.padEnd(width)}${cell(f.median, kind)}${cell(f.min, kind)}${cell(f.max, kind)}`);
   }

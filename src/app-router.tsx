@@ -8,13 +8,21 @@ import { AppConfig } from './core/config/app-config';
 import { openLink } from './core/media/open-link';
 import { redirect, Routes, type SessionPhase } from './core/router/redirect';
 import { ErrorView } from './core/widgets/error-view';
+import { lazyPage, preloadWhenIdle } from './core/widgets/lazy-page';
 import { CentredSpinner } from './core/widgets/spinner';
 import { SessionController } from './features/auth/application/session-controller';
 import { sessionProvider, upgradeRequiredProvider } from './features/auth/application/session-providers';
 import type { SessionValue } from './features/auth/domain/session';
 import { LoginScreen } from './features/auth/presentation/login-screen';
-import { HomeShell } from './features/shell/home-shell';
 import { textsProvider } from './l10n/locale';
+
+// The shell and every feature page load on demand: the sign-in page needs only what it shows.
+const HomeShell = lazyPage(() =>
+  import('./features/shell/home-shell').then((m) => {
+    m.preloadTabs();
+    return m.HomeShell;
+  }),
+);
 
 function phaseOf(value: SessionValue): SessionPhase {
   if (value.status === 'loading') return 'loading';
@@ -30,7 +38,13 @@ function RouterGate() {
   const location = useLocation();
   const navigate = useNavigate();
   useEffect(() => SessionController.of(store).ensureStarted(), [store]);
-  const target = redirect(location.pathname, upgrade, phaseOf(session));
+  const phase = phaseOf(session);
+  const target = redirect(location.pathname, upgrade, phase);
+  useEffect(() => {
+    // Signed in: the shell is next, fetch it now. Signed out: once the sign-in page is up and idle.
+    if (phase === 'signedIn') void HomeShell.preload().catch(() => undefined);
+    else if (phase === 'signedOut') return preloadWhenIdle([HomeShell]);
+  }, [phase]);
   useEffect(() => {
     // Replacing (not pushing) keeps Android's back button from returning to a page the session left.
     if (target) navigate(target, { replace: true });

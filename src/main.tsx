@@ -6,6 +6,7 @@ import { DeviceIdentity } from './core/device/device-identity';
 import type { Platform } from './core/platform/platform';
 import { SecureStore } from './core/storage/secure-store';
 import { createAppStore } from './create-app-store';
+import { SessionController } from './features/auth/application/session-controller';
 import { localeFromSaved } from './l10n/locale';
 import { StartFailure } from './start-failure';
 
@@ -18,15 +19,19 @@ async function choosePlatform(): Promise<Platform> {
   return createWebPlatform();
 }
 
-/** Start-up, each step awaited: store, device identity, saved language, the container, the root page. */
+/** Start-up: the store; device identity and saved language side by side; the container; the root page. */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     const platform = await choosePlatform();
     const secureStore = new SecureStore(platform.keyValue);
-    const identity = await DeviceIdentity.load(secureStore, platform.deviceFacts, platform.uuid);
-    const saved = await secureStore.readLocale();
+    const [identity, saved] = await Promise.all([
+      DeviceIdentity.load(secureStore, platform.deviceFacts, platform.uuid),
+      secureStore.readLocale(),
+    ]);
     const store = createAppStore({ platform, secureStore, identity, initialLocale: localeFromSaved(saved) });
+    // The stored session is read while the first page renders.
+    SessionController.of(store).ensureStarted();
     root.render(
       <StrictMode>
         <VardoApp store={store} queryClient={createQueryClient()} />

@@ -48,12 +48,12 @@ export class DeviceIdentity implements DeviceIdentityFields {
    * build reports itself the same way.
    */
   static async load(store: SecureStore, facts: DeviceFactsPort, uuid: () => string): Promise<DeviceIdentity> {
-    let installId = await store.readDeviceId();
+    const [stored, read] = await Promise.all([store.readDeviceId(), facts.read()]);
+    let installId = stored;
     if (installId === null) {
       installId = uuid();
       await store.saveDeviceId(installId);
     }
-    const read = await facts.read();
     return new DeviceIdentity({
       installId,
       platform: 'android',

@@ -5,12 +5,16 @@ import { MemoryFiles } from './memory-files';
 import type { FilePort } from './ports';
 import { WebFiles } from './web-files';
 
-const ports: [string, () => FilePort][] = [
-  ['memory files', () => new MemoryFiles()],
-  ['browser files', () => new WebFiles({ indexedDB: new IDBFactory() })],
+type WriteStep = 'writeText' | 'replaceText' | 'rename';
+
+/** Each store, and the file steps a document write takes there. */
+const ports: [string, () => FilePort, WriteStep[]][] = [
+  ['memory files', () => new MemoryFiles(), ['writeText', 'rename']],
+  // One IndexedDB transaction is atomic: no temporary copy.
+  ['browser files', () => new WebFiles({ indexedDB: new IDBFactory() }), ['replaceText']],
 ];
 
-describe.each(ports)('JsonFiles over %s', (_name, makePort) => {
+describe.each(ports)('JsonFiles over %s', (_name, makePort, writeSteps) => {
   async function setUp(): Promise<{ files: FilePort; json: JsonFiles; folder: string }> {
     const files = makePort();
     return { files, json: new JsonFiles(files), folder: `${await files.supportDir()}/vardo` };
@@ -54,7 +58,7 @@ describe.each(ports)('JsonFiles over %s', (_name, makePort) => {
     expect(await files.exists(folder)).toBe(true);
   });
 
-  it.each(['writeText', 'rename'] as const)('keeps the previous document when %s fails, and writes again after', async (step) => {
+  it.each(writeSteps)('keeps the previous document when %s fails, and writes again after', async (step) => {
     const { files, json } = await setUp();
     await json.write('pos_catalog', { v: 1 });
     const failure = new Error('no space left on device');
@@ -65,6 +69,25 @@ describe.each(ports)('JsonFiles over %s', (_name, makePort) => {
 
     await json.write('pos_catalog', { v: 3 });
     expect(await json.read('pos_catalog')).toEqual({ v: 3 });
+  });
+
+  it('writes a cache document only after it was shown, the newest of its name, while its session lasts', async () => {
+    const { files, json } = await setUp();
+    await json.write('pos_catalog', { v: 1 });
+    json.writeLater('pos_catalog', { v: 2 }, () => true);
+    expect(await files.readText(`${await files.supportDir()}/vardo/pos_catalog.json`)).toBe('{"v":1}');
+    expect(await json.read('pos_catalog')).toEqual({ v: 2 });
+
+    // A newer write wins over a late one asked for before it.
+    json.writeLater('pos_catalog', { v: 3 }, () => true);
+    await json.write('pos_catalog', { v: 4 });
+    expect(await json.read('pos_catalog')).toEqual({ v: 4 });
+
+    // The session that loaded it ended before its turn came.
+    let signedIn = true;
+    json.writeLater('pos_catalog', { v: 5 }, () => signedIn);
+    signedIn = false;
+    expect(await json.read('pos_catalog')).toEqual({ v: 4 });
   });
 
   it('answers null when the document cannot be read', async () => {

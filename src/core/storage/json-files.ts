@@ -1,14 +1,17 @@
 import type { FilePort } from './ports';
 
 /**
- * Named JSON documents in the app's support folder + "/vardo". A write goes to a temporary file
- * that is then renamed over the document, so a crash or a failed write leaves the previous
- * document whole. Writes of one name run one after another (they share the temporary file);
- * a read of a name waits for the writes of that name already asked for.
+ * Named JSON documents in the app's support folder + "/vardo". A crash or a failed write leaves
+ * the previous document whole: the file store replaces the file in one step where it can (the
+ * browser's), else the text goes to a temporary file that is then renamed over the document.
+ * Writes of one name run one after another (they share the temporary file); a read of a name
+ * waits for the writes of that name already asked for.
  */
 export class JsonFiles {
   private folder: Promise<string> | null = null;
   private readonly pending = new Map<string, Promise<void>>();
+  /** Per name, how many writes were asked for: a late write that is no longer the newest is dropped. */
+  private readonly asked = new Map<string, number>();
 
   constructor(private readonly files: FilePort) {}
 
@@ -30,8 +33,35 @@ export class JsonFiles {
 
   /** Replaces the document; file-system failures reach the caller and leave the old one. */
   write(name: string, value: unknown): Promise<void> {
+    this.ask(name);
+    return this.queue(name, () => this.replace(name, value));
+  }
+
+  /**
+   * Replaces a cache document once the page has painted, so what was loaded shows first. The
+   * write is dropped when a newer write of the name was asked for meanwhile, or when `current`
+   * answers false by then (the session that loaded it has ended). Failures only cost the cache.
+   * Reads asked for after it still see it.
+   */
+  writeLater(name: string, value: unknown, current: () => boolean): void {
+    const ticket = this.ask(name);
+    const painted = new Promise<void>((resolve) => afterPaint(resolve));
+    void this.queue(name, async () => {
+      await painted;
+      if (this.asked.get(name) !== ticket || !current()) return;
+      await this.replace(name, value);
+    }).catch(() => undefined);
+  }
+
+  private ask(name: string): number {
+    const ticket = (this.asked.get(name) ?? 0) + 1;
+    this.asked.set(name, ticket);
+    return ticket;
+  }
+
+  private queue(name: string, step: () => Promise<void>): Promise<void> {
     const previous = this.pending.get(name) ?? Promise.resolve();
-    const run = previous.then(() => this.replace(name, value));
+    const run = previous.then(step);
     const settled = run.catch(() => undefined);
     this.pending.set(name, settled);
     void settled.then(() => {
@@ -45,6 +75,10 @@ export class JsonFiles {
     const text = JSON.stringify(value);
     if (text === undefined) throw new TypeError(`"${name}": not a JSON value`);
     const target = documentPath(folder, name);
+    if (this.files.replaceText) {
+      await this.files.replaceText(target, text);
+      return;
+    }
     const temporary = `${target}.tmp`;
     await this.files.writeText(temporary, text);
     await this.files.rename(temporary, target);
@@ -65,6 +99,22 @@ export class JsonFiles {
     }
     return this.folder;
   }
+}
+
+/** After the next frame is drawn; a page in the background (no frames) gets a timer instead. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
+    setTimeout(run, 0);
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
 }
 
 function documentPath(folder: string, name: string): string {

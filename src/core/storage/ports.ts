@@ -15,6 +15,12 @@ export interface FilePort {
   mkdirs(path: string): Promise<void>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Where the store writes a whole file in one step (a reader sees the old text or the new, even
+   * after a crash): the same as `writeText`. Without it, a document is written to a temporary
+   * name, then renamed.
+   */
+  replaceText?(path: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** Names (not paths) of the entries of a folder; used by tests and housekeeping. */
   list(path: string): Promise<string[]>;

@@ -144,6 +144,21 @@ describe('SecureStore over the browser store', () => {
     await Promise.all(lastRemoves);
     expect(await store.readBranchId()).toBeNull();
   });
+
+  it('answers each read with the writes called before it, reads and writes interleaved', async () => {
+    await store.saveBranchId('1');
+    const calls = [
+      store.readBranchId(),
+      store.readLocale(),
+      store.saveBranchId('2'),
+      store.readBranchId(),
+      store.saveBranchId(null),
+      store.saveLocale('en'),
+      store.readBranchId(),
+      store.readLocale(),
+    ];
+    expect(await Promise.all(calls)).toEqual(['1', null, undefined, '2', undefined, undefined, null, 'en']);
+  });
 });
 
 describe('SecureStore operations', () => {

@@ -30,8 +30,11 @@ export class WebKeyValue implements KeyValuePort {
   private readonly db: DatabaseHandle;
   private readonly subtle: SubtleCrypto;
   private keys: Promise<Keys> | null = null;
-  // One operation at a time, in call order: a set followed by a remove must end removed.
-  private tail: Promise<unknown> = Promise.resolve();
+  // Writes run one at a time, in call order, after everything called before them (a set followed
+  // by a remove must end removed); reads wait only for the writes called before them, so the
+  // start-up's reads run side by side.
+  private writes: Promise<unknown> = Promise.resolve();
+  private everything: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebKeyValueOptions = {}) {
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
@@ -47,7 +50,7 @@ export class WebKeyValue implements KeyValuePort {
   }
 
   get(key: string): Promise<string | null> {
-    return this.serial(async () => {
+    return this.read(async () => {
       const { cipher, names } = await this.loadKeys();
       const id = await this.entryId(names, key);
       const db = await this.db.get();
@@ -67,7 +70,7 @@ export class WebKeyValue implements KeyValuePort {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.serial(async () => {
+    return this.write(async () => {
       const { cipher, names } = await this.loadKeys();
       const id = await this.entryId(names, key);
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -85,7 +88,7 @@ export class WebKeyValue implements KeyValuePort {
   }
 
   remove(key: string): Promise<void> {
-    return this.serial(async () => {
+    return this.write(async () => {
       const { names } = await this.loadKeys();
       const id = await this.entryId(names, key);
       const db = await this.db.get();
@@ -97,25 +100,32 @@ export class WebKeyValue implements KeyValuePort {
 
   /** Closes the connection (tests, or before deleting the database). */
   close(): Promise<void> {
-    return this.serial(() => this.db.close());
+    return this.write(() => this.db.close());
   }
 
-  private serial<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation);
-    this.tail = run.catch(() => undefined);
+  private read<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.writes.then(operation);
+    this.everything = Promise.all([this.everything, run.catch(() => undefined)]);
+    return run;
+  }
+
+  private write<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.everything.then(operation);
+    const settled = run.catch(() => undefined);
+    this.writes = settled;
+    this.everything = settled;
     return run;
   }
 
   private loadKeys(): Promise<Keys> {
     if (!this.keys) {
-      const loading = (async () => ({
-        cipher: await this.keyFor(CIPHER_KEY, () =>
-          this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
-        ),
-        names: await this.keyFor(NAME_KEY, () =>
-          this.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']),
-        ),
-      }))();
+      const loading = (async () => {
+        const [cipher, names] = await Promise.all([
+          this.keyFor(CIPHER_KEY, () => this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])),
+          this.keyFor(NAME_KEY, () => this.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign'])),
+        ]);
+        return { cipher, names };
+      })();
       this.keys = loading;
       loading.catch(() => {
         if (this.keys === loading) this.keys = null;

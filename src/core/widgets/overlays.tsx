@@ -108,11 +108,17 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     guard.current = g;
   }).current;
 
+  const answered = useRef(false);
+  const answerOpener = () => {
+    if (answered.current) return;
+    answered.current = true;
+    overlay.settle(answer.current);
+  };
   const finish = () => {
     if (settled.current) return;
     settled.current = true;
     store.set(overlaysAtom, (list) => list.filter((o) => o.id !== overlay.id));
-    overlay.settle(answer.current);
+    answerOpener();
   };
   const close: CloseOverlay<unknown> = (value) => {
     answer.current = value;
@@ -128,6 +134,10 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     <IonModal
       ref={modal}
       isOpen
+      // Closed by its own action: the opener goes on (a receipt opens) while this one slides away.
+      onWillDismiss={(e) => {
+        if (e.detail.role === CLOSE_ROLE) answerOpener();
+      }}
       onDidDismiss={finish}
       className={sheet ? (breakpoints ? 'vardo-sheet' : 'vardo-sheet vardo-sheet-auto') : 'vardo-page'}
       breakpoints={sheet ? [0, ...(breakpoints ?? [1])] : undefined}

@@ -9,14 +9,13 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useEffect } from 'react';
+import { lazyPage, preloadWhenIdle, type LazyPage } from '../../core/widgets/lazy-page';
 import { openPage } from '../../core/widgets/overlays';
 import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
-import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
-import { SettingsScreen } from '../settings/settings-screen';
 import { SECONDARY_SCREENS } from '../shell/screens';
 import './more-screen.css';
 
@@ -35,12 +34,16 @@ const ENTRIES: Record<string, EntryParts> = {
   delivery: { title: (t) => t.moreDelivery, hint: (t) => t.moreDeliveryHint, icon: bicycleOutline },
 };
 
+// Each feature's pages are a chunk of their own, loaded when the More page is idle.
+const PurchasesScreen = lazyPage(() => import('../purchases/presentation/purchases-screen').then((m) => m.PurchasesScreen));
+const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
+
 /**
  * The page each secondary screen opens. A screen whose page is not built yet has no entry here and
  * so no entry on the More page.
  */
-export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
-  purchases: () => <PurchasesScreen />,
+export const secondaryPages: Partial<Record<AppScreen, LazyPage<object>>> = {
+  purchases: PurchasesScreen,
 };
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */
@@ -48,6 +51,11 @@ export function MoreScreen({ screens }: { screens: readonly AppScreen[] }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const shown = SECONDARY_SCREENS.filter((s) => screens.includes(s) && secondaryPages[s]);
+  const shownKey = shown.join();
+  useEffect(() => {
+    const pages = shownKey.split(',').flatMap((s) => secondaryPages[s as AppScreen] ?? []);
+    return preloadWhenIdle([...pages, SettingsScreen]);
+  }, [shownKey]);
   return (
     <>
       <AppBar title={t.tabMore} />
@@ -55,14 +63,14 @@ export function MoreScreen({ screens }: { screens: readonly AppScreen[] }) {
         <div className="more-list">
           {shown.map((screen) => {
             const parts = ENTRIES[screen];
-            const page = secondaryPages[screen]!;
+            const Page = secondaryPages[screen]!;
             return (
               <Entry
                 key={screen}
                 icon={parts.icon}
                 title={parts.title(t)}
                 hint={parts.hint(t)}
-                onTap={() => void openPage(store, () => page())}
+                onTap={() => void openPage(store, () => <Page />)}
                 testId={`more-${screen}`}
               />
             );

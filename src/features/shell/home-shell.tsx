@@ -19,15 +19,23 @@ import { currentSessionProvider, sessionProvider } from '../auth/application/ses
 import { keepTillForBusiness } from '../pos/application/till-business';
 import { OfflineController, offlineProvider } from '../pos/offline/offline-controller';
 import type { AppScreen } from '../auth/domain/bootstrap';
-import { MoreScreen } from '../more/more-screen';
-import { PosScreen } from '../pos/presentation/pos-screen';
-import { SettingsScreen } from '../settings/settings-screen';
 import { textsProvider } from '../../l10n/locale';
 import type { AppLocalizations } from '../../l10n';
 import { MAIN_SCREENS, SECONDARY_SCREENS } from './screens';
-import { ReportsScreen } from '../reports/presentation/reports-screen';
-import { TodayScreen } from '../today/presentation/today-screen';
+import { lazyPage } from '../../core/widgets/lazy-page';
 import './home-shell.css';
+
+// Each tab page is a chunk of its own (see docs/architecture.md, "Loading on demand").
+const TodayScreen = lazyPage(() => import('../today/presentation/today-screen').then((m) => m.TodayScreen));
+const ReportsScreen = lazyPage(() => import('../reports/presentation/reports-screen').then((m) => m.ReportsScreen));
+const PosScreen = lazyPage(() => import('../pos/presentation/pos-screen').then((m) => m.PosScreen));
+const MoreScreen = lazyPage(() => import('../more/more-screen').then((m) => m.MoreScreen));
+const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
+
+/** Starts loading the till with the shell: it is the page that must open fastest. */
+export function preloadTabs(): void {
+  void PosScreen.preload().catch(() => undefined);
+}
 
 type MainScreen = 'today' | 'reports' | 'pos';
 

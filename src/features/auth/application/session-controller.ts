@@ -66,13 +66,15 @@ export class SessionController {
   /** The start-up load: the stored session, with the last bootstrap when the server is out of reach. */
   async build(): Promise<Session | null> {
     const secure = this.store.get(secureStoreProvider);
-    const token = await secure.readToken();
-    const domain = await secure.readDomain();
+    // Read side by side; the branch counts only once there is a session.
+    const branchRead = secure.readBranchId();
+    branchRead.catch(() => undefined);
+    const [token, domain] = await Promise.all([secure.readToken(), secure.readDomain()]);
     if (token === null || domain === null) return null;
     try {
       const bootstrap = await this.fetchBootstrap(domain, token);
       this.checkVersion(bootstrap);
-      const branch = validBranch(bootstrap, await secure.readBranchId());
+      const branch = validBranch(bootstrap, await branchRead);
       return new Session(domain, token, bootstrap, branch);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -84,7 +86,7 @@ export class SessionController {
         const stored = await this.store.get(jsonFilesProvider).read(BOOTSTRAP_DOCUMENT);
         if (!isJsonObject(stored)) throw error;
         const bootstrap = Bootstrap.fromJson(stored);
-        return new Session(domain, token, bootstrap, validBranch(bootstrap, await secure.readBranchId()));
+        return new Session(domain, token, bootstrap, validBranch(bootstrap, await branchRead));
       }
       throw error;
     }

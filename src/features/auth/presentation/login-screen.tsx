@@ -89,7 +89,7 @@ export function LoginScreen() {
             <div className="login-language">
               <LanguageToggle />
             </div>
-            <img className="login-icon" src="assets/icon/vardo-icon-1024.png" alt="" width={88} height={88} />
+            <img className="login-icon" src="assets/icon/vardo-icon-176.png" alt="" width={88} height={88} />
             <h1 className="login-title vardo-display">{t.appTitle}</h1>
             <p className="login-subtitle">{t.loginSubtitle}</p>
 

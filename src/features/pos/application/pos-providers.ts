@@ -69,13 +69,16 @@ export function cachedValue(stored: unknown, business: string): unknown {
 
 /**
  * One till load: the server's answer, kept as a document; without a network, and only for a
- * business that sells offline, the last copy kept. Only these loads move the online flag.
+ * business that sells offline, the last copy kept. Only these loads move the online flag. The
+ * copy is written before the value is returned, or with 'after showing' once it has been drawn
+ * (a failed write then only costs the copy).
  */
 export async function _cached<T>(
   store: AppStore,
   name: string,
   fetch: (repository: PosRepository) => Promise<unknown>,
   parse: (value: unknown) => T,
+  keep: 'before showing' | 'after showing' = 'before showing',
 ): Promise<T> {
   const repository = store.get(posRepositoryProvider);
   const offline = OfflineController.of(store);
@@ -91,9 +94,21 @@ export async function _cached<T>(
     if (stored === null) throw error;
     return parse(stored);
   }
-  await files.write(name, cacheDocument(repository.domain, value));
+  if (keep === 'after showing') {
+    // The catalog is large: shown first, kept after the paint; dropped once this sign-in has ended.
+    const signedIn = signInOf(store);
+    files.writeLater(name, cacheDocument(repository.domain, value), () => signInOf(store) === signedIn);
+  } else {
+    await files.write(name, cacheDocument(repository.domain, value));
+  }
   offline.markOnline();
   return parse(value);
+}
+
+/** Who is signed in, as business and token: a branch change or a bootstrap refresh keeps it. */
+function signInOf(store: AppStore): string {
+  const session = store.get(currentSessionProvider);
+  return session ? `${session.domain}\n${session.token}` : '';
 }
 
 // ---- kept loads ----
@@ -290,6 +305,7 @@ export class PosCatalogController {
         POS_CATALOG_DOCUMENT,
         (repository) => repository.catalogJson(branch),
         (value) => PosCatalog.fromJson(isJsonObject(value) ? value : {}),
+        'after showing',
       ),
     );
   }

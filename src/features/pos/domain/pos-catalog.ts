@@ -140,6 +140,9 @@ export class PosProduct implements PosProductFields {
   /** The product's own rate in basis points; none = the branch rate applies. */
   readonly taxRateBp: number | null;
   readonly priceIncludesTax: boolean;
+  /** Lower-case name and codes, made once: the search looks at every product at every keystroke. */
+  private readonly searchName: string;
+  private readonly searchCodes: readonly string[];
 
   constructor(fields: PosProductFields) {
     this.id = fields.id;
@@ -159,7 +162,14 @@ export class PosProduct implements PosProductFields {
     this.optionValues = fields.optionValues;
     this.taxRateBp = fields.taxRateBp;
     this.priceIncludesTax = fields.priceIncludesTax;
+    this.searchName = fields.name.toLowerCase();
+    this.searchCodes = [fields.barcode, fields.sku, ...fields.units.map((u) => u.barcode)].flatMap((code) => (code === null ? [] : [code.toLowerCase()]));
     Object.freeze(this);
+  }
+
+  /** A typed search as `matchesQuery` takes it. */
+  static searchQuery(text: string): string {
+    return text.trim().toLowerCase();
   }
 
   static fromJson(json: JsonObject): PosProduct {
@@ -197,12 +207,12 @@ export class PosProduct implements PosProductFields {
 
   /** The search box: name by containment, codes by whole-text equality. Variants are not looked at. */
   matches(query: string): boolean {
-    const q = query.trim().toLowerCase();
-    if (q === '') return true;
-    if (this.name.toLowerCase().includes(q)) return true;
-    if (lower(this.barcode) === q) return true;
-    if (lower(this.sku) === q) return true;
-    return this.units.some((u) => lower(u.barcode) === q);
+    return this.matchesQuery(PosProduct.searchQuery(query));
+  }
+
+  /** `matches` for a query already made with `searchQuery`. */
+  matchesQuery(q: string): boolean {
+    return q === '' || this.searchName.includes(q) || this.searchCodes.includes(q);
   }
 }
 

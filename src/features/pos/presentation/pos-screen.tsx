@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
 import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
@@ -17,6 +18,7 @@ import { CartController, cartProvider } from '../application/cart-controller';
 import { usePosCatalog, usePosShift } from '../application/pos-hooks';
 import { PosCatalogController, PosShiftController } from '../application/pos-providers';
 import { PosStock, type PosCatalog, type PosProduct } from '../domain/pos-catalog';
+import type { CartLine } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import { openListPicker } from './list-picker';
 import { OfflineBanner } from './offline-banner';
@@ -94,7 +96,8 @@ export function TillView({ shift }: { shift: PosShift }) {
   const catalogState = usePosCatalog();
   const lines = useAtomValue(cartProvider).lines;
   const domain = useAtomValue(sessionDomainProvider);
-  const [search, setSearch] = useState('');
+  // The search text lives outside this component: a keystroke renders the field and the grid only.
+  const [search] = useState(() => atom(''));
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const field = useRef<HTMLIonInputElement>(null);
   const mounted = useRef(true);
@@ -115,12 +118,13 @@ export function TillView({ shift }: { shift: PosShift }) {
     if (catalog !== null) void field.current?.setFocus();
   }, [catalog !== null]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // The field takes every keystroke at once; with a large catalog the grid follows as soon as it can.
-  const query = useDeferredValue(search);
-  const products = useMemo(() => (catalog === null ? [] : filterProducts(catalog, categoryId, query)), [catalog, categoryId, query]);
+  const _clearSearch = () => {
+    store.set(search, '');
+    if (field.current) field.current.value = '';
+  };
 
   const _readyForNextCode = () => {
-    setSearch('');
+    _clearSearch();
     void field.current?.setFocus();
   };
 
@@ -145,7 +149,7 @@ export function TillView({ shift }: { shift: PosShift }) {
         _readyForNextCode();
         return;
       case 'tap':
-        setSearch('');
+        _clearSearch();
         void _tap(outcome.product);
         return;
       case 'none':
@@ -162,6 +166,19 @@ export function TillView({ shift }: { shift: PosShift }) {
     _submitCode(code);
   };
 
+  // The search field keeps the same actions for the life of the till, so a render of the till does
+  // not reach it.
+  const actions = useRef({ submit: _submitCode, scan: _scan, clear: _clearSearch });
+  actions.current = { submit: _submitCode, scan: _scan, clear: _clearSearch };
+  const searchActions = useMemo<SearchActions>(
+    () => ({
+      submit: (code) => actions.current.submit(code),
+      scan: () => void actions.current.scan(),
+      clear: () => actions.current.clear(),
+    }),
+    [],
+  );
+
   let body;
   if (view.kind === 'spinner') {
     body = <CentredSpinner />;
@@ -172,34 +189,7 @@ export function TillView({ shift }: { shift: PosShift }) {
     body = (
       <div className="till-column">
         <OfflineBanner />
-        <div className="till-search">
-          <IonInput
-            ref={field}
-            className="till-search-field"
-            fill="outline"
-            placeholder={t.tillSearchHint}
-            aria-label={t.tillSearchHint}
-            enterkeyhint="search"
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              // A hand-held scanner types the code and ends with Enter; the field holds all of it by now.
-              if (e.key === 'Enter') _submitCode((e.target as HTMLInputElement).value ?? search);
-            }}
-            data-testid="till-search"
-          >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-            {search !== '' ? (
-              <IonButton slot="end" fill="clear" aria-label={t.tillClearSearch} onClick={() => setSearch('')} data-testid="till-search-clear">
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <IonButton slot="end" fill="clear" title={t.tillScan} aria-label={t.tillScan} onClick={() => void _scan()} data-testid="till-scan">
-                <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
-              </IonButton>
-            )}
-          </IonInput>
-        </div>
+        <TillSearch field={field} search={search} actions={searchActions} />
         {shown.categories.length > 0 && (
           <div className="till-categories" role="tablist">
             <CategoryChip label={t.tillAll} selected={categoryId === null} onTap={() => setCategoryId(null)} />
@@ -208,18 +198,7 @@ export function TillView({ shift }: { shift: PosShift }) {
             ))}
           </div>
         )}
-        {products.length === 0 ? (
-          <div className="till-no-products" data-testid="till-no-products">
-            {t.tillNoProducts}
-          </div>
-        ) : (
-          <VirtualGrid
-            items={products}
-            itemKey={(p) => p.id}
-            resetKey={`${categoryId ?? ''}|${query}`}
-            renderItem={(p) => <ProductTile product={p} domain={domain} onTicket={ticketQuantity(lines, p)} onTap={onTileTap} />}
-          />
-        )}
+        <TillGrid catalog={shown} categoryId={categoryId} search={search} domain={domain} lines={lines} onTap={onTileTap} />
       </div>
     );
   }
@@ -234,6 +213,103 @@ export function TillView({ shift }: { shift: PosShift }) {
         <TicketBar shift={shift} />
       </IonFooter>
     </>
+  );
+}
+
+interface SearchActions {
+  readonly submit: (code: string) => void;
+  readonly scan: () => void;
+  readonly clear: () => void;
+}
+
+interface TillSearchProps {
+  readonly field: RefObject<HTMLIonInputElement | null>;
+  readonly search: PrimitiveAtom<string>;
+  readonly actions: SearchActions;
+}
+
+/**
+ * The till's search field. It is not controlled by React: the typed text goes straight to the
+ * search atom and the grid is rendered in the keystroke's own frame. Both buttons stay mounted;
+ * only which one shows changes.
+ */
+const TillSearch = memo(function TillSearch({ field, search, actions }: TillSearchProps) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const empty = useAtomValue(useMemo(() => atom((get) => get(search) === ''), [search]));
+  return (
+    <div className="till-search">
+      <IonInput
+        ref={field}
+        className="till-search-field"
+        fill="outline"
+        placeholder={t.tillSearchHint}
+        aria-label={t.tillSearchHint}
+        enterkeyhint="search"
+        onIonInput={(e) => {
+          const text = String(e.detail.value ?? '');
+          flushSync(() => store.set(search, text));
+        }}
+        onKeyDown={(e) => {
+          // A hand-held scanner types the code and ends with Enter; the field holds all of it by now.
+          if (e.key === 'Enter') actions.submit((e.target as HTMLInputElement).value ?? store.get(search));
+        }}
+        data-testid="till-search"
+      >
+        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        <IonButton
+          slot="end"
+          fill="clear"
+          className={empty ? 'till-search-button till-search-off' : 'till-search-button'}
+          aria-label={t.tillClearSearch}
+          onClick={actions.clear}
+          data-testid="till-search-clear"
+        >
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          slot="end"
+          fill="clear"
+          className={empty ? 'till-search-button' : 'till-search-button till-search-off'}
+          title={t.tillScan}
+          aria-label={t.tillScan}
+          onClick={actions.scan}
+          data-testid="till-scan"
+        >
+          <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
+        </IonButton>
+      </IonInput>
+    </div>
+  );
+});
+
+interface TillGridProps {
+  readonly catalog: PosCatalog;
+  readonly categoryId: number | null;
+  readonly search: PrimitiveAtom<string>;
+  readonly domain: string;
+  readonly lines: readonly CartLine[];
+  readonly onTap: (product: PosProduct) => void;
+}
+
+/** The products of the chosen category that match the search, or a line saying there are none. */
+function TillGrid({ catalog, categoryId, search, domain, lines, onTap }: TillGridProps) {
+  const t = useAtomValue(textsProvider);
+  const query = useAtomValue(search);
+  const products = useMemo(() => filterProducts(catalog, categoryId, query), [catalog, categoryId, query]);
+  if (products.length === 0) {
+    return (
+      <div className="till-no-products" data-testid="till-no-products">
+        {t.tillNoProducts}
+      </div>
+    );
+  }
+  return (
+    <VirtualGrid
+      items={products}
+      resetKey={`${categoryId ?? ''}|${query}`}
+      renderItem={(p) => <ProductTile product={p} domain={domain} onTicket={ticketQuantity(lines, p)} onTap={onTap} />}
+    />
   );
 }
 

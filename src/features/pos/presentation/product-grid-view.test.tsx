@@ -7,7 +7,7 @@ afterEach(cleanup);
 const items = Array.from({ length: 10_000 }, (_, i) => i);
 
 function grid(resetKey = '') {
-  return <VirtualGrid items={items} itemKey={(i) => i} resetKey={resetKey} renderItem={(i) => <span data-testid="cell">{i}</span>} />;
+  return <VirtualGrid items={items} resetKey={resetKey} renderItem={(i) => <span data-testid="cell">{i}</span>} />;
 }
 const shown = () => screen.getAllByTestId('cell').map((c) => Number(c.textContent));
 
@@ -27,5 +27,18 @@ describe('VirtualGrid', () => {
     // A new search or category starts again at the top.
     view.rerender(grid('tea'));
     expect(shown()[0]).toBe(0);
+  });
+
+  it('fills the same cells with a new list instead of making new ones', () => {
+    const list = (values: readonly number[], resetKey: string) => (
+      <VirtualGrid items={values} resetKey={resetKey} renderItem={(i) => <span data-testid="cell">{i}</span>} />
+    );
+    const view = render(list([1, 2, 3, 4, 5, 6], ''));
+    const cells = () => Array.from(view.container.querySelectorAll('.vgrid-cell'));
+    const before = cells();
+    view.rerender(list([6, 4, 2], 'even'));
+    expect(shown()).toEqual([6, 4, 2]);
+    expect(cells()).toEqual(before.slice(0, 3));
+    expect(cells().every((cell, i) => cell === before[i])).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Tiles at most this wide, this far apart, this much wider than high; margins around the grid. */
 export const GRID_MAX_TILE = 150;
@@ -48,14 +48,16 @@ export function visibleRows(layout: GridLayout, scrollTop: number, viewHeight: n
 
 export interface VirtualGridProps<T> {
   readonly items: readonly T[];
-  readonly itemKey: (item: T) => string | number;
   readonly renderItem: (item: T) => ReactNode;
   /** A change scrolls back to the top (a new search or category). */
   readonly resetKey: string;
 }
 
-/** A scrolling grid that builds only the tiles on screen, so a large catalog stays smooth. */
-export function VirtualGrid<T>({ items, itemKey, renderItem, resetKey }: VirtualGridProps<T>) {
+/**
+ * A scrolling grid that builds only the tiles on screen, so a large catalog stays smooth. Cells are
+ * keyed by their place in the grid: a new search fills the same cells instead of making new ones.
+ */
+export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -71,7 +73,8 @@ export function VirtualGrid<T>({ items, itemKey, renderItem, resetKey }: Virtual
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
+  // Before the paint, so the new list never shows at the old scroll position.
+  useLayoutEffect(() => {
     if (scroller.current !== null) scroller.current.scrollTop = 0;
     setScrollTop(0);
   }, [resetKey]);
@@ -88,7 +91,7 @@ export function VirtualGrid<T>({ items, itemKey, renderItem, resetKey }: Virtual
       const item = items[index];
       cells.push(
         <div
-          key={itemKey(item)}
+          key={index}
           className="vgrid-cell"
           style={{
             top: GRID_TOP + row * layout.rowStride,

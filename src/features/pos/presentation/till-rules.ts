@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/app-config';
 import { roundHalfAway } from '../domain/money';
-import type { CodeMatch, PosCatalog, PosProduct, PosStock, PosUnit } from '../domain/pos-catalog';
+import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
 import { VariantMatrix } from './variant-matrix';
 
@@ -12,11 +12,10 @@ export const TILE_DEFAULT_COLOR = '#e4e8d3';
  * match the text themselves or through one of their variants. Variants never get tiles of their own.
  */
 export function filterProducts(catalog: PosCatalog, categoryId: number | null, query: string): PosProduct[] {
-  const q = query.trim();
+  const q = PosProduct.searchQuery(query);
+  if (q === '' && categoryId === null) return catalog.products.slice();
   return catalog.products.filter(
-    (p) =>
-      (categoryId === null || p.categoryId === categoryId) &&
-      (q === '' || p.matches(q) || p.variants.some((v) => v.matches(q))),
+    (p) => (categoryId === null || p.categoryId === categoryId) && (p.matchesQuery(q) || p.variants.some((v) => v.matchesQuery(q))),
   );
 }
 

@@ -1,0 +1,51 @@
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ComponentType } from 'react';
+
+/** A page whose code loads on first use; `preload` fetches it ahead, so showing it waits for nothing. */
+export type LazyPage<P> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
+
+/**
+ * Wraps a page kept in its own chunk: `lazyPage(() => import('./x-screen').then((m) => m.XScreen))`.
+ * Until the code is there it shows a spinner in the page's place.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    // A failed load (a dropped connection) may be tried again.
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const Inner = lazy(() => preload().then((page) => ({ default: page })));
+  function Page(props: P) {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Inner {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Page, { preload });
+}
+
+function PageLoading() {
+  return (
+    <div className="vardo-centre">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** Preloads pages once the browser has nothing else to do, so the first screen is not slowed. */
+export function preloadWhenIdle(pages: readonly { preload: () => Promise<unknown> }[]): () => void {
+  const run = () => {
+    for (const page of pages) void page.preload().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
