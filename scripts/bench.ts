@@ -434,7 +434,8 @@ function queuedTickets(productIds: readonly number[], count: number): unknown[] 
     customer_id: null,
     error: null,
     receipt: null,
-    domain: 'demo',
+    // The business as the session names it: the queue sends only the signed-in business's tickets.
+    domain: `demo.localhost:${PORT}`,
   }));
 }
 

@@ -18,8 +18,8 @@ import { textsProvider } from './l10n/locale';
 
 // The shell and every feature page load on demand: the sign-in page needs only what it shows.
 const HomeShell = lazyPage(() =>
-  import('./features/shell/home-shell').then((m) => {
-    m.preloadTabs();
+  import('./features/shell/home-shell').then(async (m) => {
+    await m.preloadTabs();
     return m.HomeShell;
   }),
 );
@@ -46,8 +46,18 @@ function RouterGate() {
     else if (phase === 'signedOut') return preloadWhenIdle([HomeShell]);
   }, [phase]);
   useEffect(() => {
+    if (!target) return;
+    let current = true;
     // Replacing (not pushing) keeps Android's back button from returning to a page the session left.
-    if (target) navigate(target, { replace: true });
+    const go = () => {
+      if (current) navigate(target, { replace: true });
+    };
+    // The shell's code first, so it shows whole the moment the address changes.
+    if (target === Routes.home) void HomeShell.preload().then(go, go);
+    else go();
+    return () => {
+      current = false;
+    };
   }, [target, navigate]);
   return null;
 }

@@ -6,7 +6,6 @@ import { DeviceIdentity } from './core/device/device-identity';
 import type { Platform } from './core/platform/platform';
 import { SecureStore } from './core/storage/secure-store';
 import { createAppStore } from './create-app-store';
-import { SessionController } from './features/auth/application/session-controller';
 import { localeFromSaved } from './l10n/locale';
 import { StartFailure } from './start-failure';
 
@@ -30,8 +29,6 @@ async function main(): Promise<void> {
       secureStore.readLocale(),
     ]);
     const store = createAppStore({ platform, secureStore, identity, initialLocale: localeFromSaved(saved) });
-    // The stored session is read while the first page renders.
-    SessionController.of(store).ensureStarted();
     root.render(
       <StrictMode>
         <VardoApp store={store} queryClient={createQueryClient()} />

@@ -1,24 +1,32 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, use, type ComponentType } from 'react';
 
 /** A page whose code loads on first use; `preload` fetches it ahead, so showing it waits for nothing. */
 export type LazyPage<P> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
 
 /**
  * Wraps a page kept in its own chunk: `lazyPage(() => import('./x-screen').then((m) => m.XScreen))`.
- * Until the code is there it shows a spinner in the page's place.
+ * Until the code is there it shows a spinner in the page's place; once it is, the page renders at
+ * once, as if it had been imported plainly.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
-    // A failed load (a dropped connection) may be tried again.
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        // A failed load (a dropped connection) may be tried again.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  const Inner = lazy(() => preload().then((page) => ({ default: page })));
+  function Inner(props: P) {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...props} />;
+  }
   function Page(props: P) {
     return (
       <Suspense fallback={<PageLoading />}>

@@ -9,6 +9,11 @@ export type CloseOverlay<T> = (answer?: T) => void;
 export interface SheetOptions {
   /** Heights as fractions of the screen; the sheet opens at the first. Default: sized to its content. */
   readonly breakpoints?: readonly number[];
+  /**
+   * Closed by its own action, the sheet answers as it starts to leave instead of once it is gone,
+   * so what comes next (the receipt after a payment) does not wait for its animation.
+   */
+  readonly answerAsItLeaves?: boolean;
 }
 
 interface Overlay {
@@ -134,9 +139,8 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     <IonModal
       ref={modal}
       isOpen
-      // Closed by its own action: the opener goes on (a receipt opens) while this one slides away.
       onWillDismiss={(e) => {
-        if (e.detail.role === CLOSE_ROLE) answerOpener();
+        if (overlay.options.answerAsItLeaves && e.detail.role === CLOSE_ROLE) answerOpener();
       }}
       onDidDismiss={finish}
       className={sheet ? (breakpoints ? 'vardo-sheet' : 'vardo-sheet vardo-sheet-auto') : 'vardo-page'}

@@ -32,9 +32,9 @@ const PosScreen = lazyPage(() => import('../pos/presentation/pos-screen').then((
 const MoreScreen = lazyPage(() => import('../more/more-screen').then((m) => m.MoreScreen));
 const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 
-/** Starts loading the till with the shell: it is the page that must open fastest. */
-export function preloadTabs(): void {
-  void PosScreen.preload().catch(() => undefined);
+/** Every tab page, the till first; the shell shows once they are all there, as before. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.all([PosScreen, TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
 }
 
 type MainScreen = 'today' | 'reports' | 'pos';

@@ -37,7 +37,7 @@ import './till-screen.css';
 
 /** Opens the ticket; answers the sale when a payment completed there, none otherwise. */
 export function openCartSheet(store: AppStore): Promise<PosSale | undefined> {
-  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />);
+  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />, { answerAsItLeaves: true });
 }
 
 /** The discount typed in the dialog: 0 for "Remove" or a text that is not an amount; none when dismissed. */
