@@ -28,6 +28,13 @@ export async function salePosts(): Promise<Record<string, unknown>[]> {
     .map((r) => r.body as Record<string, unknown>);
 }
 
+/** The client identifier of the last sale the app posted. */
+export async function lastSaleUuid(): Promise<string> {
+  const uuid = (await salePosts()).at(-1)?.['client_uuid'];
+  if (typeof uuid !== 'string' || uuid === '') throw new Error('no sale was posted');
+  return uuid;
+}
+
 /** The cashier's hands on one device; `device` answers the page and context of the running test. */
 export function tillKit(device: () => { page: Page; context: BrowserContext }) {
   const page = () => device().page;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, freshDeviceForEachTest } from './harness';
-import { recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
 
 // Sales whose answer does not settle them: lost answers, gateway failures, answers that are not a
 // sale, and a page that goes away while its sale is on its way. Each must end as exactly one sale.
@@ -16,12 +16,6 @@ async function sellWithoutOfflineSelling(): Promise<void> {
   await control('business', { business: 'demo', patch: { features: [] } });
   await till.signInAsCashier(true);
   await till.openShift('Till 1 — Downtown', '0');
-}
-
-async function lastPostedUuid(): Promise<string> {
-  const uuid = (await salePosts()).at(-1)?.['client_uuid'];
-  if (typeof uuid !== 'string') throw new Error('no sale was posted');
-  return uuid;
 }
 
 /** Presses the pending sale's resend until the receipt shows (Chromium may itself resend a lost post). */
@@ -52,7 +46,7 @@ describe('a sale whose outcome is unknown', () => {
     await visible('pay-confirm').click();
     await visible('pending-sale').waitFor();
     expect(await visible('pending-sale').innerText()).toContain('may have been recorded');
-    const uuid = await lastPostedUuid();
+    const uuid = await lastSaleUuid();
 
     // Close the sheets and try to ring another product: the ticket stays as it was sent.
     await page.keyboard.press('Escape');
@@ -79,7 +73,7 @@ describe('a sale whose outcome is unknown', () => {
     await till.openCart();
     await till.payFromCart();
     await till.confirmPayment();
-    expect(await lastPostedUuid()).not.toBe(uuid);
+    expect(await lastSaleUuid()).not.toBe(uuid);
     expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Baguette')]);
   });
 
@@ -94,7 +88,7 @@ describe('a sale whose outcome is unknown', () => {
     expect(await visible('receipt-screen').count()).toBe(0);
     await resendUntilReceipt();
     expect(await visible('receipt-number').innerText()).toMatch(/^Invoice \S+/);
-    expect(await salesWithUuid(await lastPostedUuid())).toBe(1);
+    expect(await salesWithUuid(await lastSaleUuid())).toBe(1);
   });
 
   it('queues a sale answered 504 after it was recorded, so an edited ticket is a sale of its own', async () => {
@@ -107,7 +101,7 @@ describe('a sale whose outcome is unknown', () => {
     await control('fail', { path: '/pos/sales', method: 'POST', status: 504, after: true, body: { message: 'Gateway Timeout' } });
     await till.confirmPayment();
     expect(await visible('receipt-number').innerText()).toMatch(/^Invoice OFF-/);
-    const first = await lastPostedUuid();
+    const first = await lastSaleUuid();
     await till.newSale();
 
     await till.addProduct('Tide');
@@ -139,5 +133,30 @@ describe('a sale whose outcome is unknown', () => {
     expect(uuids.size).toBe(1);
     expect(await salesWithUuid(String([...uuids][0]))).toBe(1);
     await expect.poll(async () => (await recordedSales()).length, { timeout: 5000 }).toBe(before + 1);
+  });
+});
+
+describe('a ticket kept while the server was out of reach', () => {
+  it("sends the cart's discount, not the coupon the server's quote added", async () => {
+    await till.signInAsCashier(true);
+    await till.openShift('Till 1 — Downtown', '0');
+    await till.addProduct('Oreo');
+    // The service's quote takes a 5.00 coupon off; the cashier typed no discount.
+    const quote = { subtotal: { minor: 1500 }, discount: { minor: 0 }, coupon: { minor: 500 }, tax: { minor: 0 }, total: { minor: 1000 }, lines: [{ total: { minor: 1500 } }] };
+    await control('fail', { path: '/pos/quote', method: 'POST', status: 200, count: 10, body: { data: quote } });
+    await till.openCart();
+    await expect.poll(() => visible('cart-discounts').innerText()).toBe('- 5.00');
+    await till.payFromCart();
+    expect(await visible('pay-total').innerText()).toBe('10.00 EGP');
+    await till.cutTheLine();
+    await till.confirmPayment();
+    expect(await visible('receipt-number').innerText()).toMatch(/^Invoice OFF-/);
+    await till.newSale();
+    await till.restoreTheLine();
+    await visible('offline-send').click();
+    await expect.poll(async () => (await salePosts()).filter((b) => b['offline'] !== undefined).length).toBeGreaterThan(0);
+    const [sent] = (await salePosts()).filter((b) => b['offline'] !== undefined);
+    expect(sent).not.toHaveProperty('discount');
+    expect(sent['offline']).toMatchObject({ total: '10.00' });
   });
 });
