@@ -35,6 +35,7 @@ const ENTRIES: Record<string, EntryParts> = {
 };
 
 // Each feature's pages are a chunk of their own, loaded when the More page is idle.
+const CatalogScreen = lazyPage(() => import('../catalog/presentation/catalog-screen').then((m) => m.CatalogScreen));
 const PurchasesScreen = lazyPage(() => import('../purchases/presentation/purchases-screen').then((m) => m.PurchasesScreen));
 const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 
@@ -43,6 +44,7 @@ const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then
  * so no entry on the More page.
  */
 export const secondaryPages: Partial<Record<AppScreen, LazyPage<object>>> = {
+  catalog: CatalogScreen,
   purchases: PurchasesScreen,
 };
 
