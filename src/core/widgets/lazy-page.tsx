@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { Suspense, use, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
 /** A page whose code loads on first use; `preload` fetches it ahead, so showing it waits for nothing. */
 export type LazyPage<P> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
@@ -23,10 +23,13 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
-  function Inner(props: P) {
-    const Loaded = loaded ?? use(preload());
-    return <Loaded {...props} />;
-  }
+  const Inner = lazy(() => {
+    const page = loaded;
+    if (page === null) return preload().then((p) => ({ default: p }));
+    // Already loaded: a thenable that answers at once lets React render the page in this very pass.
+    const now = { then: (resolve: (module: { default: ComponentType<P> }) => void) => resolve({ default: page }) };
+    return now as unknown as Promise<{ default: ComponentType<P> }>;
+  });
   function Page(props: P) {
     return (
       <Suspense fallback={<PageLoading />}>
