@@ -43,20 +43,26 @@ afterAll(async () => {
 
 beforeEach(() => service.reset());
 
-/** A store as the app builds it, but with the service's address and a short receive time-out. */
+/**
+ * A store as the app builds it, but with the service's address, and a short receive time-out for
+ * the sends (the sign-in before them keeps the usual one, so a busy machine does not fail it).
+ */
 async function signedInStore(): Promise<AppStore> {
   const { store } = tillStore(undefined, createMemoryPlatform(transport));
-  store.set(apiClientFactoryProvider, (at, { token }) =>
-    new ApiClient(store.get(deviceIdentityProvider), at, {
-      transport,
-      token,
-      languageCode: () => 'en',
-      onUnauthorized: () => void SessionController.of(store).expire({ domain: at, token }),
-      onUpgradeRequired: () => undefined,
-      timeouts: { receiveMs: RECEIVE_MS },
-    }),
-  );
+  const clients = (receiveMs?: number) =>
+    store.set(apiClientFactoryProvider, (at, { token }) =>
+      new ApiClient(store.get(deviceIdentityProvider), at, {
+        transport,
+        token,
+        languageCode: () => 'en',
+        onUnauthorized: () => void SessionController.of(store).expire({ domain: at, token }),
+        onUpgradeRequired: () => undefined,
+        timeouts: receiveMs === undefined ? {} : { receiveMs },
+      }),
+    );
+  clients();
   await SessionController.of(store).signIn(domain, 'owner@demo.test', 'demo1234');
+  clients(RECEIVE_MS);
   return store;
 }
 
