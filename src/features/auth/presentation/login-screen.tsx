@@ -70,7 +70,9 @@ export function LoginScreen() {
       if (error instanceof ApiException) {
         const named = error.fieldErrors;
         setFieldErrors(named);
-        setGeneralError(Object.keys(named).length === 0 ? errorMessage(texts, error) : null);
+        // Errors only under names this page has no field for would leave no text at all.
+        const shown = FIELDS.some((field) => named[field] !== undefined);
+        setGeneralError(shown ? null : errorMessage(texts, error));
       } else {
         setGeneralError(errorMessage(texts, error));
       }
