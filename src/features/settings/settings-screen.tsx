@@ -174,7 +174,6 @@ export function SettingsScreen() {
             detail={false}
             onClick={signOut}
             disabled={signingOut}
-            aria-busy={signingOut}
             data-testid="settings-sign-out"
           >
             <IonIcon icon={logOutOutline} slot="start" color="danger" aria-hidden="true" />

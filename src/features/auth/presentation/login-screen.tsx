@@ -97,7 +97,7 @@ export function LoginScreen() {
 
             <FieldBox error={errorFor('domain')} name="domain">
               <IonInput
-                className="vardo-field ltr"
+                className="vardo-field ltr-text"
                 fill="outline"
                 labelPlacement="floating"
                 label={t.addressLabel}
@@ -110,7 +110,6 @@ export function LoginScreen() {
                 spellcheck={false}
                 enterkeyhint="next"
                 name="domain"
-                dir="ltr"
                 data-testid="login-domain"
               >
                 <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
@@ -119,7 +118,7 @@ export function LoginScreen() {
 
             <FieldBox error={errorFor('login')} name="login">
               <IonInput
-                className="vardo-field ltr"
+                className="vardo-field ltr-text"
                 fill="outline"
                 labelPlacement="floating"
                 label={t.loginLabel}
@@ -133,7 +132,6 @@ export function LoginScreen() {
                 spellcheck={false}
                 enterkeyhint="next"
                 name="username"
-                dir="ltr"
                 data-testid="login-login"
               >
                 <IonIcon slot="start" icon={personOutline} aria-hidden="true" />

@@ -128,13 +128,12 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
             data-testid="cust-name"
           />
           <IonInput
-            className="vardo-field till-amount"
+            className="vardo-field ltr-text till-amount"
             fill="outline"
             labelPlacement="floating"
             label={t.custMobile}
             type="tel"
             inputmode="tel"
-            dir="ltr"
             value={mobile}
             onIonInput={(e) => setMobile(String(e.detail.value ?? ''))}
             data-testid="cust-mobile"

@@ -131,13 +131,12 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
             data-testid="supplier-name"
           />
           <IonInput
-            className="vardo-field purch-field"
+            className="vardo-field ltr-text purch-field"
             fill="outline"
             labelPlacement="floating"
             label={t.purchMobile}
             type="tel"
             inputmode="tel"
-            dir="ltr"
             value={phone}
             onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
             data-testid="supplier-phone"
