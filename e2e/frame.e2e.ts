@@ -177,3 +177,67 @@ describe('sign-in and sign-out', () => {
     expect(await sawNoAccess()).toBe(false);
   });
 });
+
+describe('left-to-right islands and message bars, in Arabic', () => {
+  it('keeps purchase numbers at the start of their rows', async () => {
+    await signInThroughForm(page);
+    await visible('tab-more').click();
+    await visible('more-purchases').click();
+    await visible('purchase-row').first().waitFor();
+    const rows = await page.locator('[data-testid=purchase-row]:visible').evaluateAll((tiles) =>
+      tiles.slice(0, 6).map((tile) => {
+        const main = tile.querySelector('.purch-row-main')!.getBoundingClientRect();
+        const number = tile.querySelector('.purch-number bdi')!.getBoundingClientRect();
+        return Math.round(main.right - number.right);
+      }),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const gap of rows) expect(gap).toBeLessThanOrEqual(1);
+    await screenshot(page, 'frame-purchases-ar');
+  });
+
+  it('keeps "× 3" beside its name, and a message bar above the receipt\'s bottom buttons, which still take a tap', async () => {
+    await signInThroughForm(page, 'cashier@demo.test');
+    await visible('shift-till').click();
+    await page.locator('ion-popover.select-popover ion-item').first().click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    await visible('shift-cash').locator('input').fill('0');
+    await visible('shift-open-button').click();
+    await visible('till').waitFor();
+    await visible('till-search').locator('input').fill('Oreo');
+    const tile = page.locator('[data-testid=product-tile]:visible', { hasText: 'Oreo' }).first();
+    for (let i = 0; i < 3; i++) await tile.click();
+    await visible('ticket-bar').click();
+    const pay = visible('cart-pay');
+    await expect.poll(() => pay.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    await pay.click();
+    const confirm = visible('pay-confirm');
+    await expect.poll(() => confirm.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    await confirm.click();
+    await visible('receipt-screen').waitFor();
+
+    const line = await visible('receipt-line').first().evaluate((row) => {
+      const name = row.querySelector('.till-row-main > div')!.getBoundingClientRect();
+      const quantity = row.querySelector('[data-testid=receipt-line-quantity] bdi')!;
+      return { text: quantity.textContent, gap: Math.round(name.right - quantity.getBoundingClientRect().right) };
+    });
+    expect(line.text).toBe('× 3');
+    expect(Math.abs(line.gap)).toBeLessThanOrEqual(1);
+
+    // No printer is set: printing says so in a message bar.
+    await visible('receipt-print').click();
+    await page.locator('ion-toast').waitFor({ state: 'attached' });
+    const clear = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+        const footers = Array.from(document.querySelectorAll('ion-modal ion-footer')).filter((f) => (f as HTMLElement).offsetParent !== null);
+        const footer = footers[footers.length - 1]?.getBoundingClientRect();
+        return bar !== undefined && footer !== undefined && bar.height > 0 && bar.bottom <= footer.top + 1;
+      });
+    await expect.poll(clear).toBe(true);
+    await screenshot(page, 'frame-receipt-message-ar');
+    await visible('receipt-new-sale').click({ timeout: 2000 });
+    await visible('receipt-screen').waitFor({ state: 'detached' });
+    expect(await page.locator('ion-toast').count()).toBe(1);
+  });
+});

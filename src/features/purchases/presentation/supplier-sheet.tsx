@@ -13,6 +13,7 @@ import { canProvider } from '../../auth/application/session-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import type { Supplier } from '../domain/purchase-models';
 import './purchases.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** The pause after the last keystroke before the suppliers are searched. */
 export const SUPPLIER_SEARCH_PAUSE_MS = 300;
@@ -105,7 +106,11 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
                   <IonIcon icon={storefrontOutline} className="purch-row-icon" aria-hidden="true" />
                   <div className="purch-row-main">
                     <div>{s.name}</div>
-                    {s.phone !== null && <div className="purch-row-sub ltr">{s.phone}</div>}
+                    {s.phone !== null && (
+                      <div className="purch-row-sub">
+                        <Ltr>{s.phone}</Ltr>
+                      </div>
+                    )}
                   </div>
                   {s.balance >= 1 && (
                     <span className="purch-owed" data-testid="supplier-balance">
