@@ -57,7 +57,8 @@ async function signedInStore(): Promise<AppStore> {
         languageCode: () => 'en',
         onUnauthorized: () => void SessionController.of(store).expire({ domain: at, token }),
         onUpgradeRequired: () => undefined,
-        timeouts: receiveMs === undefined ? {} : { receiveMs },
+        // Headers wait the connect and receive limits end to end.
+        timeouts: receiveMs === undefined ? {} : { connectMs: receiveMs, receiveMs },
       }),
     );
   clients();
