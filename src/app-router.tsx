@@ -40,11 +40,13 @@ function RouterGate() {
   useEffect(() => SessionController.of(store).ensureStarted(), [store]);
   const phase = phaseOf(session);
   const target = redirect(location.pathname, upgrade, phase);
+  // Opened at home (a reload) or signed in: the shell is next, fetch it now, while the session
+  // loads. Signed out: once the sign-in page is up and idle.
+  const shellNext = phase === 'signedIn' || (phase === 'loading' && location.pathname === Routes.home);
   useEffect(() => {
-    // Signed in: the shell is next, fetch it now. Signed out: once the sign-in page is up and idle.
-    if (phase === 'signedIn') void HomeShell.preload().catch(() => undefined);
+    if (shellNext) void HomeShell.preload().catch(() => undefined);
     else if (phase === 'signedOut') return preloadWhenIdle([HomeShell]);
-  }, [phase]);
+  }, [phase, shellNext]);
   useEffect(() => {
     if (!target) return;
     let current = true;
