@@ -74,6 +74,7 @@ export function HomeShell() {
   const t = useAtomValue(textsProvider);
   const screens = useAtomValue(grantedScreensProvider);
   const domain = useAtomValue(currentSessionProvider)?.domain ?? null;
+  const userId = useAtomValue(currentSessionProvider)?.bootstrap.user.id ?? 0;
   // The offline queue runs for the shell's whole life, whichever tab is open.
   useAtomValue(offlineProvider);
   useEffect(() => {
@@ -82,8 +83,8 @@ export function HomeShell() {
     return () => queue.stop();
   }, [store]);
   useEffect(() => {
-    if (domain) keepTillForBusiness(store, domain);
-  }, [store, domain]);
+    if (domain) keepTillForBusiness(store, domain, userId);
+  }, [store, domain, userId]);
   const [index, setIndex] = useState(0);
   const tabs = shellTabs(screens, t);
   const shown = Math.min(index, tabs.length - 1);
