@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { freshDeviceForEachTest, signInThroughForm } from './harness';
+import { freshDeviceForEachTest, signInThroughForm, snap } from './harness';
 import { tillKit } from './till-kit';
 
 // One device, several people: what the till keeps of one user or business never reaches the next.
@@ -48,5 +48,37 @@ describe('another user or business on the device', () => {
     await till.payFromCart();
     await till.confirmPayment();
     expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Tide')]);
+  });
+});
+
+describe('the till on a touch screen', () => {
+  it('opens the scan page at the first tap on the scan icon while the search field has focus', async () => {
+    const b = context.browser();
+    if (b === null) throw new Error('no browser');
+    const touch = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, timezoneId: 'Africa/Cairo', locale: 'en-US' });
+    try {
+      page = await touch.newPage();
+      page.setDefaultTimeout(10_000);
+      await till.signInAsCashier(true);
+      await till.openShift('Till 1 — Downtown', '0');
+      await visible('till-search').locator('input').focus();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+      await visible('till-scan').tap();
+      await visible('scan-screen').waitFor({ timeout: 3000 });
+      // The cart sheet opens at three quarters of the screen and can be dragged between 40 % and 95 %.
+      await page.locator('[data-testid=page-back]:visible').click();
+      await visible('scan-screen').waitFor({ state: 'detached' });
+      await till.addProduct('Oreo');
+      await till.openCart();
+      const sheet = page.locator('ion-modal', { has: page.locator('[data-testid=cart-sheet]') });
+      expect(await sheet.evaluate((m) => [(m as HTMLIonModalElement).breakpoints, (m as HTMLIonModalElement).initialBreakpoint])).toEqual([
+        [0, 0.4, 0.75, 0.95],
+        0.75,
+      ]);
+      await snap(page, 'till-cart-sheet-en');
+      await till.payFromCart();
+    } finally {
+      await touch.close();
+    }
   });
 });

@@ -41,7 +41,12 @@ import './till-screen.css';
 
 /** Opens the ticket; answers the sale when a payment completed there, none otherwise. */
 export function openCartSheet(store: AppStore): Promise<PosSale | undefined> {
-  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />);
+  // Opens at three quarters, dragged between 40 % and 95 %; dragged below its minimum it closes.
+  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />, {
+    breakpoints: [0.4, 0.75, 0.95],
+    initialBreakpoint: 0.75,
+    fitContent: true,
+  });
 }
 
 /** The discount typed in the dialog: 0 for "Remove" or a text that is not an amount; none when dismissed. */
