@@ -96,3 +96,64 @@ describe('categories', () => {
     expect((await api('DELETE', '/categories/999')).status).toBe(404);
   });
 });
+
+describe('products', () => {
+  const body = (over: Json = {}) => ({
+    category_id: 1,
+    name: 'Green tea',
+    sku: null,
+    barcode: '7000001',
+    description: null,
+    unit_name: 'pack',
+    color: '#A8803F',
+    display: 'color',
+    sale_price: '12.50',
+    purchase_price: null,
+    tax_rate: null,
+    price_includes_tax: true,
+    max_discount: null,
+    track_inventory: true,
+    is_active: true,
+    show_in_pos: true,
+    units: [{ name: 'Box', factor: '12', sale_price: '140.00', barcode: '7000002', is_default: false }],
+    opening_stock: { warehouse_id: 1, quantity: '10' },
+    ...over,
+  });
+
+  it('saves a product with its units and opening stock, finds it by a unit code, and the till sells it', async () => {
+    const saved = dataOf(await api('POST', '/products', body()));
+    expect(saved.sale_price).toEqual({ amount: '12.50', minor: 1250 });
+    expect((saved.units as Json[])[0]).toMatchObject({ name: 'Box', factor: '12.000', barcode: '7000002' });
+    const levels = listOf(await api('GET', `/inventory/levels?product_id=${saved.id}`));
+    expect(levels.find((l) => Number(l.quantity) > 0)).toMatchObject({ quantity: '10.000' });
+    expect(dataOf(await api('GET', '/products/lookup?code=7000002'))).toMatchObject({ id: saved.id, parent_id: null });
+    const till = (await api('GET', '/pos/catalog?branch_id=1')).json as { products: Json[] };
+    expect(till.products.find((p) => p.id === saved.id)).toMatchObject({ name: 'Green tea', sale_price: 1250 });
+
+    expect((await api('DELETE', `/products/${saved.id}`)).status).toBe(204);
+    const after = (await api('GET', '/pos/catalog?branch_id=1')).json as { products: Json[] };
+    expect(after.products.some((p) => p.id === saved.id)).toBe(false);
+    expect(listOf(await api('GET', '/products?archived=1')).map((p) => p.id)).toEqual([saved.id]);
+  });
+
+  it('a variant code answers the variant with its parent', async () => {
+    const variant = (await api('GET', '/products?per_page=100')).json as { data: Json[] };
+    const parent = variant.data.find((p) => p.has_variants === true)!;
+    const full = dataOf(await api('GET', `/products/${parent.id}`));
+    const first = (full.variants as Json[])[0];
+    expect(dataOf(await api('GET', `/products/lookup?code=${first.barcode}`))).toMatchObject({ id: first.id, parent_id: parent.id });
+    expect((await api('GET', '/products/lookup?code=nothing')).status).toBe(404);
+  });
+
+  it.each([
+    ['a blank name', { name: ' ' }, ['name']],
+    ['a price that is no amount', { sale_price: '12,5' }, ['sale_price']],
+    ['a second unit with no factor', { units: [{ name: 'Box', factor: '12', sale_price: '1.00' }, { name: 'Carton', factor: '0', sale_price: '1.00' }] }, ['units.1.factor']],
+    ['a barcode in use', { barcode: null, units: [{ name: 'Box', factor: '2', sale_price: '1.00', barcode: '7000009' }, { name: 'Pack', factor: '3', sale_price: '1.00', barcode: '7000009' }] }, ['units.1.barcode']],
+    ['an opening quantity that is no number', { opening_stock: { quantity: 'ten' } }, ['opening_stock.quantity']],
+  ] as const)('refuses %s', async (_, over, keys) => {
+    const res = await api('POST', '/products', body(over as Json));
+    expect(res.status).toBe(422);
+    expect(errorsOf(res)).toEqual(keys);
+  });
+});

@@ -7,6 +7,7 @@ import { PageBackButton } from '../../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { CategoriesTab } from './categories-tab';
+import { ProductsTab } from './products-tab';
 import './catalog.css';
 
 export type CatalogTab = 'products' | 'categories' | 'options' | 'addons';
@@ -20,6 +21,7 @@ const TABS: readonly { key: CatalogTab; title: (t: AppLocalizations) => string }
 
 /** The tab bodies; a tab not built yet shows nothing. */
 const TAB_BODIES: Partial<Record<CatalogTab, () => ReactNode>> = {
+  products: () => <ProductsTab />,
   categories: () => <CategoriesTab />,
 };
 
