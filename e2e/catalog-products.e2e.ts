@@ -2,29 +2,21 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { escapeRegExp, logged, openItems as openItemsPage, openTillShift, poll, screenParts } from './catalog-kit';
+import { control, freshDeviceForEachTest, requestLog, snap, type LoggedRequest } from './harness';
 
 let page: Page;
 
 freshDeviceForEachTest((device) => ({ page } = device), { stepTimeout: 10_000 });
 
-const visible = (testId: string): Locator => page.locator(`[data-testid=${testId}]:visible`);
-const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const message = (text: string) => page.locator('ion-toast').filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) });
+const visible = (testId: string) => screenParts(page).visible(testId);
+const message = (text: string) => screenParts(page).message(text);
 const form = () => page.locator('ion-modal[data-testid=page]:visible').last();
 const field = (testId: string) => form().locator(`[data-testid=${testId}] :is(input, textarea)`).first();
 const productRow = (name: string) => visible('product-row').filter({ has: page.locator('.cat-row-title', { hasText: new RegExp(`^${escapeRegExp(name)}$`) }) });
 
-async function logged(method: string, path: string): Promise<LoggedRequest[]> {
-  return (await requestLog()).filter((r) => r.method === method && r.path === path);
-}
-
 async function openItems(english: boolean, login = 'owner@demo.test') {
-  if (english) await chooseEnglishOnSignIn(page);
-  await signInThroughForm(page, login);
-  await page.locator('[data-testid=tab-more]').click();
-  await visible('more-catalog').click();
+  await openItemsPage(page, english, login);
   await poll(() => visible('product-row').count()).toBeGreaterThan(0);
 }
 
@@ -256,12 +248,7 @@ describe('the products tab', () => {
 
     await page.reload();
     await page.waitForURL('**/home');
-    await page.locator('[data-testid=tab-pos]').click();
-    await visible('shift-till').click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Till 1 — Downtown' }).click();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-    await visible('shift-open-button').click();
-    await visible('product-grid').waitFor();
+    await openTillShift(page);
     await visible('till-search').locator('input').fill('Lemon');
     const tile = page.locator('[data-testid=product-tile]:visible', { hasText: 'Lemon tart' });
     await poll(() => tile.innerText()).toContain('27.50');

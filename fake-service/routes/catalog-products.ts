@@ -480,7 +480,8 @@ function levels(ctx: ApiContext): ApiResult {
   }
   const warehouse = warehouses.find((w) => w.id === wholeNumber(queryText(q, 'warehouse_id')));
   if (!warehouse) throw notFound(productTexts.unknownWarehouse);
-  const ids = queryList(q, 'product_ids[]').concat(queryList(q, 'product_ids')).map((x) => wholeNumber(x));
+  const listed = queryList(q, 'product_ids[]');
+  const ids = (listed.length > 0 ? listed : queryList(q, 'product_ids')).map((x) => wholeNumber(x));
   const rows = ids
     .map((id) => posOf(business).products.find((p) => p.id === id))
     .filter((p): p is PosProductRecord => p !== undefined)

@@ -5,6 +5,7 @@ import { bodyObject, data, json, listPage, noContent, notFound, queryText, type 
 import { requirePermission, signedIn, type ApiContext, type Business } from '../state';
 import { catalogTexts, HEX, idParam, pictureUrl, trimmedOrNull, uploadedPictures } from './catalog-fields';
 import { registerProductRoutes } from './catalog-products';
+import { registerVariantRoutes } from './catalog-variants';
 import { categoryExtras, catalogOf, keepUpload, liveCategories } from './catalog-store';
 import { nextId, posOf, type PosCategoryRecord } from './pos-store';
 import { nowIso, refuseIfAny, wholeNumber, type FieldTexts } from './request-fields';
@@ -155,6 +156,7 @@ function removeCategoryImage(ctx: ApiContext): ApiResult {
 
 export function registerCatalogRoutes(router: Router<ApiContext>): void {
   registerProductRoutes(router);
+  registerVariantRoutes(router);
   router
     .get('/categories', listCategories)
     .post('/categories', (ctx) => saveCategory(ctx, null))

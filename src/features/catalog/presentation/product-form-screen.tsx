@@ -54,6 +54,8 @@ import { CategoryNode, depthPrefix, ProductDraft, rowErrors, StockLevelRow, Unit
 import { askArchive } from './archive-dialog';
 import { openCategorySheet } from './categories-tab';
 import { ColorPalette, DraftField, FormSection } from './catalog-widgets';
+import { ProductAddonsSection } from './product-addons-section';
+import { ProductVariantsSection } from './product-variants-section';
 import {
   activityIdOf,
   chosenWarehouse,
@@ -548,8 +550,13 @@ function ProductForm(props: ProductFormProps) {
         {t.catSaveFirst}
       </div>
     ),
-    // The options, variants and add-ons of a saved product stand here.
-    options: () => null,
+    options: () =>
+      product !== null && (
+        <>
+          <ProductVariantsSection product={product} canEdit={canEdit} onReload={props.reload} />
+          <ProductAddonsSection product={product} canEdit={canEdit} onReload={props.reload} />
+        </>
+      ),
   };
 
   return (
