@@ -13,11 +13,6 @@ export interface SheetOptions {
   readonly initialBreakpoint?: number;
   /** The content fits each height the sheet is dragged to (its own list scrolls), instead of scrolling the sheet. */
   readonly fitContent?: boolean;
-  /**
-   * Closed by its own action, the sheet answers as it starts to leave instead of once it is gone,
-   * so what comes next (the receipt after a payment) does not wait for its animation.
-   */
-  readonly answerAsItLeaves?: boolean;
 }
 
 interface Overlay {
@@ -117,17 +112,11 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     guard.current = g;
   }).current;
 
-  const answered = useRef(false);
-  const answerOpener = () => {
-    if (answered.current) return;
-    answered.current = true;
-    overlay.settle(answer.current);
-  };
   const finish = () => {
     if (settled.current) return;
     settled.current = true;
     store.set(overlaysAtom, (list) => list.filter((o) => o.id !== overlay.id));
-    answerOpener();
+    overlay.settle(answer.current);
   };
   const close: CloseOverlay<unknown> = (value) => {
     answer.current = value;
@@ -143,9 +132,6 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     <IonModal
       ref={modal}
       isOpen
-      onWillDismiss={(e) => {
-        if (overlay.options.answerAsItLeaves && e.detail.role === CLOSE_ROLE) answerOpener();
-      }}
       onDidDismiss={finish}
       className={sheet ? (breakpoints ? 'vardo-sheet' : 'vardo-sheet vardo-sheet-auto') : 'vardo-page'}
       breakpoints={sheet ? [0, ...(breakpoints ?? [1])] : undefined}
