@@ -10,8 +10,7 @@ type WriteStep = 'writeText' | 'replaceText' | 'rename';
 /** Each store, and the file steps a document write takes there. */
 const ports: [string, () => FilePort, WriteStep[]][] = [
   ['memory files', () => new MemoryFiles(), ['writeText', 'rename']],
-  // One IndexedDB transaction is atomic: no temporary copy.
-  ['browser files', () => new WebFiles({ indexedDB: new IDBFactory() }), ['replaceText']],
+  ['browser files', () => new WebFiles({ indexedDB: new IDBFactory() }), ['writeText', 'rename']],
 ];
 
 describe.each(ports)('JsonFiles over %s', (_name, makePort, writeSteps) => {
