@@ -28,6 +28,7 @@ import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReportRoutes } from './routes/reports';
+import { registerSalesDocRoutes } from './routes/sales-docs';
 import { servePicture } from './routes/pos-pictures';
 import { downloadPage, serveApp, type StaticResult } from './static';
 import { authenticate, type ApiContext, type ServiceState } from './state';
@@ -58,7 +59,7 @@ export interface FakeService {
 }
 
 /** Every resource family registers its routes here. */
-const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes];
+const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes, registerSalesDocRoutes];
 
 const BODY_LIMIT = 25 * 1024 * 1024;
 

@@ -16,6 +16,8 @@ import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
+import { ReturnsScreen } from '../returns/presentation/returns-screen';
+import { InvoicesScreen } from '../sales/presentation/invoices-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { SECONDARY_SCREENS } from '../shell/screens';
 import './more-screen.css';
@@ -40,7 +42,9 @@ const ENTRIES: Record<string, EntryParts> = {
  * so no entry on the More page.
  */
 export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
+  sales: () => <InvoicesScreen />,
   purchases: () => <PurchasesScreen />,
+  returns: () => <ReturnsScreen />,
 };
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */
