@@ -64,7 +64,7 @@ export function ReturnsScreen({ searchPauseMs = SEARCH_PAUSE_MS }: { searchPause
       <>
         <AppBar title={t.retTitle} />
         <IonContent>
-          <div className="sd-centre-text" data-testid="returns-no-access">
+          <div className="vardo-centre sd-centre-text" data-testid="returns-no-access">
             {t.noAccess}
           </div>
         </IonContent>
