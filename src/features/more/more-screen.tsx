@@ -15,6 +15,7 @@ import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
+import { CatalogScreen } from '../catalog/presentation/catalog-screen';
 import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
 import { ReturnsScreen } from '../returns/presentation/returns-screen';
 import { InvoicesScreen } from '../sales/presentation/invoices-screen';
@@ -42,6 +43,7 @@ const ENTRIES: Record<string, EntryParts> = {
  * so no entry on the More page.
  */
 export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
+  catalog: () => <CatalogScreen />,
   sales: () => <InvoicesScreen />,
   purchases: () => <PurchasesScreen />,
   returns: () => <ReturnsScreen />,
