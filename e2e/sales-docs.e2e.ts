@@ -1,13 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS } from '../fake-service/state';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap } from './harness';
+import { tillKit } from './till-kit';
 
 // Sales invoices, their pages and the return documents, against the local service.
 
 let page: Page;
+let context: BrowserContext;
 
-freshDeviceForEachTest((device) => ({ page } = device), { stepTimeout: 10_000 });
+freshDeviceForEachTest((device) => ({ page, context } = device), { stepTimeout: 10_000 });
+const till = tillKit(() => ({ page, context }));
 
 /** Pages stack up and tab pages stay mounted: only what is on screen counts. */
 const visible = (testId: string): Locator => page.locator(`[data-testid=${testId}]:visible`);
@@ -50,30 +53,13 @@ async function patchOwner(patch: Record<string, unknown>) {
   await control('account', { login: 'owner@demo.test', patch: { is_owner: false, ...patch } });
 }
 
-async function openShift(till: string) {
-  await visible('shift-till').click();
-  await page.locator('ion-popover.select-popover ion-item', { hasText: till }).first().click();
-  await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-  await visible('shift-cash').locator('input').fill('0');
-  await visible('shift-open-button').click();
-  await visible('till').waitFor();
-}
-
 async function sellAtTill(product: string) {
-  await visible('till-search').locator('input').fill(product);
-  await page.locator('[data-testid=product-tile]:visible', { hasText: product }).first().click();
-  await visible('till-search-clear').click();
-  await visible('ticket-bar').click();
-  const pay = visible('cart-pay');
-  await poll(() => pay.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-  await pay.click();
-  const confirm = visible('pay-confirm');
-  await poll(() => confirm.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-  await confirm.click();
-  await visible('receipt-screen').waitFor();
+  await till.addProduct(product);
+  await till.openCart();
+  await till.payFromCart();
+  await till.confirmPayment();
   const number = plain(await visible('receipt-number').innerText()).split(' ').at(-1) ?? '';
-  await visible('receipt-new-sale').click();
-  await visible('receipt-screen').waitFor({ state: 'detached' });
+  await till.newSale();
   return number;
 }
 
@@ -125,12 +111,12 @@ describe('the invoice list', () => {
     await signIn(false);
     await page.locator('[data-testid=tab-pos]').click();
     await visible('shift-open').waitFor();
-    await openShift('Till 1');
+    await till.openShift('Till 1', '0');
     const online = await sellAtTill('Red Bull 250ml');
-    await page.context().setOffline(true);
+    await context.setOffline(true);
     const offline = await sellAtTill('Red Bull 250ml');
     expect(offline).toMatch(/^OFF-/);
-    await page.context().setOffline(false);
+    await context.setOffline(false);
     await visible('offline-send').click();
     await visible('offline-banner').waitFor({ state: 'detached' });
 

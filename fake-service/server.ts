@@ -27,6 +27,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
 import { serveUpload } from './routes/catalog-store';
 import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
+import { registerOrderRoutes } from './routes/orders';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReportRoutes } from './routes/reports';
@@ -68,6 +69,7 @@ const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [
   registerPurchaseRoutes,
   registerCatalogRoutes,
   registerSalesDocRoutes,
+  registerOrderRoutes,
 ];
 
 const BODY_LIMIT = 25 * 1024 * 1024;

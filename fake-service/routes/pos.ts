@@ -17,7 +17,7 @@ import {
 import { branchesOf, requirePermission, signedIn, type Account, type ApiContext, type BranchRecord } from '../state';
 import { moneyText, milliText, readMoney } from './pos-money';
 import { priceItems, recordReturn, recordSale, returnValue, totalsOf, type PaymentInput } from './pos-sales';
-import { withStateLabels } from './sales-docs';
+import { withDeliveryFee, withStateLabels } from './sales-docs';
 import { asObject, nowIso, readReturnQuantities, refuseIfAny, wholeNumber, type FieldTexts } from './request-fields';
 import {
   catalogJson,
@@ -524,7 +524,7 @@ export function registerPosRoutes(router: Router<ApiContext>): void {
   router.get('/sales/{id}', (ctx) => {
     const account = requirePermission(ctx, 'sales.view');
     const store = posOf(ctx.business);
-    return data(withStateLabels(saleJson(ctx.business, store, findSale(ctx, account, store)), ctx.lang));
+    return data(withStateLabels(withDeliveryFee(ctx.business, saleJson(ctx.business, store, findSale(ctx, account, store))), ctx.lang));
   });
 
   router.post('/sales/{id}/returns', postReturn);

@@ -2,7 +2,7 @@
 // documents (list and one).
 
 import { data, listPage, notFound, queryText, say, type Lang, type Router, type Text } from '../frame';
-import { branchesOf, requirePermission, type ApiContext } from '../state';
+import { branchesOf, requirePermission, type ApiContext, type Business } from '../state';
 import { posOf, saleReturnJson, type PosStore, type SaleReturnRecord } from './pos-store';
 import { wholeNumber } from './request-fields';
 
@@ -24,6 +24,12 @@ function labelled(value: unknown, lang: Lang): unknown {
 /** An invoice (row or document) with its states as {value, label} in the request's language. */
 export function withStateLabels(json: Record<string, unknown>, lang: Lang): Record<string, unknown> {
   return { ...json, status: labelled(json.status, lang), payment_status: labelled(json.payment_status, lang) };
+}
+
+/** The delivery fee a sale took from its order, as the invoice shows it. */
+export function withDeliveryFee(business: Business, json: Record<string, unknown>): Record<string, unknown> {
+  const fee = typeof json.id === 'number' ? business.orders?.saleFees.get(json.id) : undefined;
+  return fee === undefined ? json : { ...json, delivery: { fee } };
 }
 
 const returnTexts = {

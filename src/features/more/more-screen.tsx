@@ -16,6 +16,7 @@ import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { CatalogScreen } from '../catalog/presentation/catalog-screen';
+import { OrdersScreen } from '../orders/presentation/orders-screen';
 import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
 import { ReturnsScreen } from '../returns/presentation/returns-screen';
 import { InvoicesScreen } from '../sales/presentation/invoices-screen';
@@ -45,6 +46,7 @@ const ENTRIES: Record<string, EntryParts> = {
 export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
   catalog: () => <CatalogScreen />,
   sales: () => <InvoicesScreen />,
+  orders: () => <OrdersScreen />,
   purchases: () => <PurchasesScreen />,
   returns: () => <ReturnsScreen />,
 };

@@ -3,6 +3,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { StatusColors, statusPillColor } from '../../../core/widgets/doc-components';
 import type { AppLocalizations } from '../../../l10n';
 import type { InvoiceRow } from '../domain/sales-models';
+import type { FilterChip } from './filter-chips';
 
 /** The pause after the last keystroke of a list's search box. */
 export const SEARCH_PAUSE_MS = 350;
@@ -10,7 +11,7 @@ export const SEARCH_PAUSE_MS = 350;
 /** The chips' filter: none is "All". */
 export type InvoiceFilter = null | 'unpaid' | 'partial' | 'paid' | 'cancelled';
 
-export const INVOICE_CHIPS: readonly { readonly value: InvoiceFilter; readonly label: (t: AppLocalizations) => string }[] = [
+export const INVOICE_CHIPS: readonly FilterChip<InvoiceFilter>[] = [
   { value: null, label: (t) => t.invChipAll },
   { value: 'unpaid', label: (t) => t.invChipUnpaid },
   { value: 'partial', label: (t) => t.invChipPartial },

@@ -1,4 +1,4 @@
-import { IonChip, IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
@@ -17,6 +17,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { selectedBranchProvider } from '../../auth/application/session-providers';
 import { salesRepositoryProvider } from '../data/sales-repository';
 import type { InvoiceRow } from '../domain/sales-models';
+import { FilterChips } from './filter-chips';
 import { InvoiceScreen } from './invoice-screen';
 import { INVOICE_CHIPS, invoiceFilterQuery, invoicePill, invoiceSubtitle, listKey, SEARCH_PAUSE_MS, type InvoiceFilter } from './invoice-list-model';
 import './sales-docs.css';
@@ -68,20 +69,7 @@ export function InvoicesScreen({ searchPauseMs = SEARCH_PAUSE_MS }: { searchPaus
           <div data-testid="invoices-search">
             <ListSearchField hint={t.invSearchHint} onChanged={onSearch} />
           </div>
-          <div className="sd-filter-row">
-            {INVOICE_CHIPS.map((chip) => (
-              <IonChip
-                key={chip.value ?? 'all'}
-                className={chip.value === filter ? 'sd-chip selected' : 'sd-chip'}
-                outline={chip.value !== filter}
-                onClick={() => setFilter(chip.value)}
-                data-testid={`invoices-chip-${chip.value ?? 'all'}`}
-                data-selected={String(chip.value === filter)}
-              >
-                {chip.label(t)}
-              </IonChip>
-            ))}
-          </div>
+          <FilterChips chips={INVOICE_CHIPS} selected={filter} onPick={setFilter} t={t} testPrefix="invoices-chip" />
         </IonToolbar>
       </IonHeader>
       <PagedList
