@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isExternalAddress } from '../../../core/media/links';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import { en } from '../../../l10n/en';
 import { PaymentMethod } from '../../pos/domain/pos-records';
-import { callUri, offeredOrderMethods, preselectedOrderMethod, sellFailureText, tenderedFor } from './order-model';
+import { offeredOrderMethods, preselectedOrderMethod, sellFailureText, tenderedFor } from './order-model';
 
 const method = (id: number, type: string, flags: { cash?: boolean; default?: boolean } = {}) =>
   new PaymentMethod(id, `m${id}`, type, flags.cash ?? false, false, flags.default ?? false);
@@ -44,20 +43,6 @@ describe('the amount received', () => {
     ['a card, whatever was typed', card, '3', { tendered: null }],
   ])('%s', (_name, m, text, expected) => {
     expect(tenderedFor(m, text, 1250)).toEqual(expected);
-  });
-});
-
-describe('the call link', () => {
-  it.each([
-    ['+20 (100) 555-1234', 'tel:+201005551234', true],
-    ['010 1234 5678', 'tel:01012345678', true],
-    ['0100#1', 'tel:0100%231', false],
-    ['0100?x=1&y', 'tel:0100%3Fx%3D1%26y', false],
-    ['+20+1', 'tel:+20%2B1', false],
-    ['javascript:alert(1)', 'tel:javascript%3Aalert1', false],
-  ])('%j gives %j', (phone, uri, opened) => {
-    expect(callUri(phone)).toBe(uri);
-    expect(isExternalAddress(callUri(phone))).toBe(opened);
   });
 });
 

@@ -1,7 +1,6 @@
 import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { ApiErrorKind, isApiException } from '../../../core/network/api-exception';
-import { telUri } from '../../../core/media/links';
 import type { AppLocalizations } from '../../../l10n';
 import type { PaymentMethod } from '../../pos/domain/pos-records';
 import { parseMoney } from '../../pos/domain/money';
@@ -52,16 +51,6 @@ export function tenderedFor(method: PaymentMethod, text: string, total: number):
   const tendered = parseMoney(text);
   if (tendered === null || tendered < total) return 'short';
   return { tendered };
-}
-
-/**
- * The link that calls the customer, from the phone number alone: blanks, dashes and brackets
- * dropped, a leading "+" kept, every other character encoded so that none of it changes the link.
- */
-export function callUri(phone: string): string {
-  const number = telUri(phone).slice('tel:'.length);
-  const plus = number.startsWith('+');
-  return `tel:${plus ? '+' : ''}${encodeURIComponent(plus ? number.slice(1) : number)}`;
 }
 
 /** The message of a failed sale of an order: the missing shift in the till's words. */

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { isolate, ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { telUri } from '../../../core/media/links';
 import { openExternal } from '../../../core/media/open-link';
 import { errorMessage } from '../../../core/network/api-exception';
 import { askReason, DocSection, LineTile, StatusPill, TotalsCard, type TotalsRow } from '../../../core/widgets/doc-components';
@@ -28,7 +29,7 @@ import { OrderRow } from '../../sales/domain/sales-models';
 import { deliveryFeeOf, lineSubtitle, nameOf } from '../../sales/presentation/doc-model';
 import { InvoiceScreen } from '../../sales/presentation/invoice-screen';
 import '../../sales/presentation/sales-docs.css';
-import { callUri, sellFailureText } from './order-model';
+import { sellFailureText } from './order-model';
 import { openOrderPaymentSheet } from './order-payment-sheet';
 
 /** Discounts from 0.01; the delivery fee when the order has one that is not 0. */
@@ -192,7 +193,7 @@ function Body({ order, row, t }: { order: JsonObject; row: OrderRow; t: AppLocal
                   className="sd-call"
                   title={t.ordCall}
                   aria-label={t.ordCall}
-                  onClick={() => void openExternal(store, callUri(row.phone ?? ''))}
+                  onClick={() => void openExternal(store, telUri(row.phone ?? ''))}
                   data-testid="order-call"
                 >
                   <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
