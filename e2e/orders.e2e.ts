@@ -17,8 +17,15 @@ const visible = (testId: string): Locator => page.locator(`[data-testid=${testId
 const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
 const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 const numbers = () => visible('order-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-number')));
-const back = () => page.locator('[data-testid=page-back]:visible').last().click();
 const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+/** Goes back one page and waits until it has gone, so a second back cannot land on it too. */
+async function back() {
+  const pages = page.locator('ion-modal[data-testid=page]');
+  const before = await pages.count();
+  await page.locator('[data-testid=page-back]:visible').last().click();
+  await poll(() => pages.count()).toBe(before - 1);
+}
 
 async function orderGets() {
   return (await requestLog()).filter((r) => r.method === 'GET' && r.path === '/orders').map((r) => r.query);

@@ -21,6 +21,14 @@ const pageTitle = () => topPage().locator('ion-title').innerText();
 const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 const numbers = () => visible('invoice-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-number')));
 
+/** Goes back one page and waits until it has gone, so a second back cannot land on it too. */
+async function back() {
+  const pages = page.locator('ion-modal[data-testid=page]');
+  const before = await pages.count();
+  await page.locator('[data-testid=page-back]:visible').last().click();
+  await poll(() => pages.count()).toBe(before - 1);
+}
+
 async function gets(path: string) {
   return (await requestLog()).filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query);
 }
@@ -171,7 +179,7 @@ describe('the invoice page', () => {
     await visible('invoice-row').first().click();
     await visible('invoice-page').waitFor();
     expect(await visible('invoice-return-bar').count()).toBe(0);
-    await page.locator('[data-testid=page-back]:visible').last().click();
+    await back();
     await control('account', { login: 'owner@demo.test', patch: { is_owner: true } });
 
     await page.reload();
@@ -183,8 +191,8 @@ describe('the invoice page', () => {
     await visible('invoice-page').waitFor();
     expect(await visible('invoice-pills').innerText()).toContain('Cancelled');
     expect(await visible('invoice-return-bar').count()).toBe(0);
-    await page.locator('[data-testid=page-back]:visible').last().click();
-    await page.locator('[data-testid=page-back]:visible').last().click();
+    await back();
+    await back();
 
     await openInvoiceOfReturn('تالف');
     expect(await visible('invoice-all-returned').innerText()).toBe('Everything on this invoice has been returned');
@@ -234,9 +242,9 @@ describe('the returns', () => {
     const returnTitle = await pageTitle();
     await visible('return-open-document').click();
     await visible('invoice-page').waitFor();
-    await page.locator('[data-testid=page-back]:visible').last().click();
+    await back();
     await poll(pageTitle).toBe(returnTitle);
-    await page.locator('[data-testid=page-back]:visible').last().click();
+    await back();
 
     await visible('returns-tab-purchases').click();
     await visible('return-row').filter({ hasText: 'Damaged in transport' }).click();
