@@ -36,6 +36,8 @@ describe('the editor search', () => {
     ['the exact barcode', '100', [1]],
     ['the exact sku', 'W6', [1]],
     ['a direct variant barcode', '210', [2]],
+    ['a barcode in Arabic-Indic digits', '١٠٠', [1]],
+    ['a variant barcode in Extended Arabic-Indic digits', '۲۱۰', [2]],
     ['a unit barcode is left to the code look-up', '1012', []],
     ['a sku in another case', 'w6', []],
     ['a name shared by several', 'i', [2, 3]],
