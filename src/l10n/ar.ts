@@ -1,3 +1,4 @@
+import { Formatters } from '../core/format/formatters';
 import { catalogAr } from './catalog';
 import { deliveryAr } from './delivery';
 import type { AppLocalizations } from './en';
@@ -76,8 +77,8 @@ export const ar: AppLocalizations = {
   reportKindDeliveries: 'التوصيل',
   reportKindDeliveriesHint: 'المسلّمة وغير المسلّمة والسائقون والرسوم',
   reportNoData: 'لا توجد بيانات في هذه الفترة',
-  reportInvoices: (count: number) => `${count} فاتورة`,
-  reportReturnsCount: (count: number) => `${count} مرتجع`,
+  reportInvoices: (count: number) => `${Formatters.count(count)} فاتورة`,
+  reportReturnsCount: (count: number) => `${Formatters.count(count)} مرتجع`,
   reportNetSales: 'صافي المبيعات',
   reportProfit: 'الربح',
   reportGrossSales: 'إجمالي المبيعات',
@@ -134,7 +135,7 @@ export const ar: AppLocalizations = {
   todayVsWeekdayAverage: 'مقارنة بمتوسط نفس اليوم',
   todayNoFigure: '—',
   todayReturns: 'المرتجعات',
-  todayLowStock: (count: number) => `${count} صنف تحت حد الطلب`,
+  todayLowStock: (count: number) => `${Formatters.count(count)} صنف تحت حد الطلب`,
   todayPurchases: 'المشتريات',
   todayPendingOrders: 'طلبات منتظرة',
   todayDeliveries: 'التوصيل',

@@ -1,3 +1,4 @@
+import { Formatters } from '../core/format/formatters';
 import { catalogEn } from './catalog';
 import { deliveryEn } from './delivery';
 import { salesDocsEn } from './sales-docs';
@@ -82,8 +83,8 @@ export const en = {
   reportKindDeliveries: 'Deliveries',
   reportKindDeliveriesHint: 'Delivered, failed, drivers, fees',
   reportNoData: 'No data for this period',
-  reportInvoices: (count: number) => `${count} invoices`,
-  reportReturnsCount: (count: number) => `${count} returns`,
+  reportInvoices: (count: number) => `${Formatters.count(count)} invoices`,
+  reportReturnsCount: (count: number) => `${Formatters.count(count)} returns`,
   reportNetSales: 'Net sales',
   reportProfit: 'Profit',
   reportGrossSales: 'Gross sales',
@@ -140,7 +141,7 @@ export const en = {
   todayVsWeekdayAverage: 'vs same-weekday average',
   todayNoFigure: '—',
   todayReturns: 'Returns',
-  todayLowStock: (count: number) => `${count} items below reorder level`,
+  todayLowStock: (count: number) => `${Formatters.count(count)} items below reorder level`,
   todayPurchases: 'Purchases',
   todayPendingOrders: 'Pending orders',
   todayDeliveries: 'Deliveries',
