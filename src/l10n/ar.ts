@@ -22,6 +22,7 @@ export const ar: AppLocalizations = {
 
   loginSubtitle: 'ادخل على حساب نشاطك في فاردو',
   fieldRequired: 'هذا الحقل مطلوب',
+  numberTooLarge: 'هذا الرقم كبير جدًا',
   addressLabel: 'رابط الاشتراك',
   addressHint: (host: string) => `مثال: myshop أو myshop.${host}`,
   addressInvalid: 'اكتب رابط الاشتراك كاسم مثل myshop أو كعنوان كامل مثل myshop.example.com',

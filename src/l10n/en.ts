@@ -26,6 +26,7 @@ export const en = {
   // sign-in
   loginSubtitle: 'Sign in to your business on Vardo',
   fieldRequired: 'This field is required',
+  numberTooLarge: 'This number is too large',
   addressLabel: 'Subscription address',
   addressHint: (host: string) => `e.g. myshop or myshop.${host}`,
   addressInvalid: 'Enter the subscription address as a name such as myshop, or a full host such as myshop.example.com',

@@ -30,13 +30,17 @@ export function withinLimit(n: number): boolean {
   return Number.isFinite(n) && Math.abs(n) <= MAX_FIGURE;
 }
 
+/** Amounts are held in hundredths, quantities in thousandths. */
+export const MONEY_SCALE = 100;
+export const QUANTITY_SCALE = 1000;
+
 const TYPED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * A field's text reads as a number, but one beyond what can be held once scaled to `scale` units
  * (100 for amounts, 1000 for quantities): a barcode scanned into an amount field, say.
  */
-export function tooLarge(text: string, scale: number): boolean {
+export function tooLarge(text: string, scale: number = MONEY_SCALE): boolean {
   const s = decimalText(text);
   if (!TYPED_DECIMAL.test(s)) return false;
   return !withinLimit(Math.round(Math.abs(Number(s)) * scale));

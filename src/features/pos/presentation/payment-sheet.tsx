@@ -7,6 +7,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { ApiErrorKind, ApiException, errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
+import { tooLarge } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
@@ -92,6 +93,7 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
     const cart = store.get(cartProvider);
     const charged = payableQuote(store.get(cartQuoteProvider));
     if (charged === null) return;
+    if (method.isCash && tooLarge(receivedText)) return;
     const tendered = method.isCash ? parseMoney(receivedText) : null;
     const refusal = payRefusal(method, cart.customer, tendered, charged.total);
     if (refusal !== null) {
@@ -193,7 +195,7 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
       )}
       <IonButton
         className="vardo-filled"
-        disabled={busy || method === null || current === null}
+        disabled={busy || method === null || current === null || (method.isCash && tooLarge(receivedText))}
         onClick={() => void pay()}
         data-testid="pay-confirm"
       >

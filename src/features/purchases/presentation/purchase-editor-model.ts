@@ -1,4 +1,4 @@
-import { decimalText, westernDigits } from '../../../core/format/numbers';
+import { decimalText, QUANTITY_SCALE, tooLarge, westernDigits } from '../../../core/format/numbers';
 export { isolate } from '../../../core/format/bidi';
 import { milli, moneyInput, milliToQuantity, parseMoney } from '../../pos/domain/money';
 import { expiryDate, PurchaseLine, type PurchasableProduct, type PurchaseCatalog, type Warehouse } from '../domain/purchase-models';
@@ -91,6 +91,11 @@ export function lineTexts(line: PurchaseLine): LineTexts {
     batch: line.batch,
     expiry: line.expiry,
   };
+}
+
+/** A figure of the sheet is beyond what the service can hold: "Done" waits until it is mended. */
+export function lineTooLarge(texts: LineTexts): boolean {
+  return tooLarge(texts.qty, QUANTITY_SCALE) || tooLarge(texts.cost) || tooLarge(texts.discount);
 }
 
 /** Done: writes the texts into the line. An unreadable cost keeps the old one; an unreadable discount is none. */
