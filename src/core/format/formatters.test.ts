@@ -53,7 +53,7 @@ describe('Formatters.quantity', () => {
 
 describe('figures beyond what can be held', () => {
   it.each<[string, string]>([
-    ['money', Formatters.money(123_456_789_012_345_678_901_234_567_890)],
+    ['money', Formatters.money(Number('123456789012345678901234567890'))],
     ['short money', Formatters.money(1e29, { short: true })],
     ['money with a currency', Formatters.money(-1e29, { currency: 'EGP' })],
     ['a quantity', Formatters.quantity(1.2345678901234568e29)],
