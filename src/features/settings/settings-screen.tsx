@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { deviceIdentityProvider } from '../../core/device/providers';
+import type { AppStore } from '../../core/state/app-store';
 import { openLink } from '../../core/media/open-link';
 import { showMessage } from '../../core/widgets/message-bar';
 import { AppBar } from '../../core/widgets/page-parts';
@@ -31,7 +32,8 @@ import { compareVersions } from '../auth/domain/versions';
 import { usePrinterSettings } from '../printing/application/printer-settings-controller';
 import type { PrinterSettings } from '../printing/domain/printer-settings';
 import type { AppLocalizations } from '../../l10n';
-import { signOutBlocked } from '../pos/offline/offline-controller';
+import { OfflineController, signOutBlocked, signOutNeedsWarning } from '../pos/offline/offline-controller';
+import { confirmSignOutWithUnreadable } from './unreadable-sales-dialog';
 import { openPrinterSettings } from '../printing/presentation/printer-settings-screen';
 import './settings-screen.css';
 
@@ -51,6 +53,13 @@ export function printerLineOf(settings: PrinterSettings | null, t: AppLocalizati
 /** Whether the server announces a newer version that can be downloaded. */
 export function updateOffered(appVersion: string, latest: string | null, downloadUrl: string | null): boolean {
   return latest !== null && downloadUrl !== null && compareVersions(appVersion, latest) < 0;
+}
+
+/** Stored sales could not all be read: the copy stays on the device, and sign-out goes on once warned. */
+async function signOutAfterWarning(store: AppStore): Promise<void> {
+  if (!(await confirmSignOutWithUnreadable(store, store.get(textsProvider)))) return;
+  await OfflineController.of(store).acknowledgeUnreadable();
+  await SessionController.of(store).signOut();
 }
 
 export function SettingsScreen() {
@@ -78,6 +87,10 @@ export function SettingsScreen() {
     // Refused while tickets of this business wait, and while the queue has not been read yet.
     if (signOutBlocked(store)) {
       showMessage(store, store.get(textsProvider).signOutRefused);
+      return;
+    }
+    if (signOutNeedsWarning(store)) {
+      void signOutAfterWarning(store);
       return;
     }
     void SessionController.of(store).signOut();
