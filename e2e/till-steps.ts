@@ -43,9 +43,12 @@ export function tillSteps(page: Page, context: BrowserContext) {
       await visible('shift-open').waitFor();
     },
 
-    /** Opens a shift and waits until the payment methods are kept on the device for offline sales. */
-    async openShift(till = 'Till 1 — Downtown', cash = '100'): Promise<void> {
-      const methodsKept = page.waitForResponse((r) => r.url().includes('/payment-methods'));
+    /**
+     * Opens a shift and, unless told not to, waits until the payment methods are kept on the device
+     * for offline sales (the till asks for them once its grid shows).
+     */
+    async openShift(till = 'Till 1 — Downtown', cash = '100', opts: { keepMethods?: boolean } = {}): Promise<void> {
+      const methodsKept = opts.keepMethods === false ? null : page.waitForResponse((r) => r.url().includes('/payment-methods'));
       await visible('shift-till').click();
       await page.locator('ion-popover.select-popover ion-item', { hasText: till }).first().click();
       await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
