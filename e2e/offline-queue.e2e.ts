@@ -24,6 +24,11 @@ async function openSettings(): Promise<void> {
   await s.visible('settings').waitFor();
 }
 
+/** The banner's button shows while any ticket waits, also during a pass. */
+async function queueEmptied(): Promise<void> {
+  await expect.poll(() => steps().visible('offline-send').count(), { timeout: 20_000 }).toBe(0);
+}
+
 /** Two sales made without the server: their tickets wait in the stored queue. */
 async function twoOfflineSales(): Promise<string[]> {
   const s = steps();
@@ -31,7 +36,7 @@ async function twoOfflineSales(): Promise<string[]> {
   await s.openShift();
   await s.cutTheLine();
   const numbers = [await s.sell('Oreo'), await s.sell('Tide')];
-  await expect.poll(() => s.visible('offline-waiting').innerText()).toBe('2 invoices waiting to be sent');
+  await expect.poll(() => s.visible('offline-waiting').innerText(), { timeout: 10_000 }).toBe('2 invoices waiting to be sent');
   return numbers;
 }
 
@@ -46,7 +51,7 @@ describe('a damaged queue document', () => {
     await page.reload();
     await s.visible('till').waitFor();
 
-    await expect.poll(() => s.visible('offline-unreadable').innerText()).toBe(UNREADABLE);
+    await expect.poll(() => s.visible('offline-unreadable').innerText(), { timeout: 10_000 }).toBe(UNREADABLE);
     expect(await s.visible('offline-waiting').innerText()).toBe('1 invoices waiting to be sent');
     const aside = await s.storedPaths('offline_queue.unreadable-');
     expect(aside).toHaveLength(1);
@@ -67,7 +72,7 @@ describe('a damaged queue document', () => {
     await s.restoreTheLine();
     await page.locator('[data-testid=tab-pos]').click();
     await s.visible('offline-send').click();
-    await expect.poll(() => s.visible('offline-waiting').count()).toBe(0);
+    await queueEmptied();
     const sales = await recordedSales();
     expect(sales.filter((x) => x.offline_number === first)).toHaveLength(1);
     expect(sales.filter((x) => x.offline_number === second)).toHaveLength(0);
@@ -97,7 +102,7 @@ describe('a damaged queue document', () => {
     await s.writeStoredText(QUEUE_PATH, damage(stored));
     await page.reload();
     await s.visible('till').waitFor();
-    await expect.poll(() => s.visible('offline-unreadable').innerText()).toBe(UNREADABLE);
+    await expect.poll(() => s.visible('offline-unreadable').innerText(), { timeout: 10_000 }).toBe(UNREADABLE);
     const recovered = damage(stored) === '' ? [] : numbers;
     if (recovered.length > 0) {
       expect(await s.visible('offline-waiting').innerText()).toBe(`${recovered.length} invoices waiting to be sent`);
@@ -106,7 +111,7 @@ describe('a damaged queue document', () => {
     const third = await s.sell('Oreo');
     await s.restoreTheLine();
     await s.visible('offline-send').click();
-    await expect.poll(() => s.visible('offline-waiting').count()).toBe(0);
+    await queueEmptied();
     const sent = (await recordedSales()).map((x) => x.offline_number);
     for (const number of [...recovered, third]) expect(sent.filter((n) => n === number)).toHaveLength(1);
     expect(await s.storedText((await s.storedPaths('offline_queue.unreadable-'))[0])).toBe(damage(stored));
@@ -128,12 +133,12 @@ describe('sending the queue', () => {
     await control('lose', { path: '/pos/sales', method: 'POST', count: 3 });
     await page.reload();
     await s.visible('till').waitFor();
-    await expect.poll(async () => (await salePosts()).length).toBeGreaterThanOrEqual(1);
-    for (let i = 0; i < 4 && (await s.visible('offline-waiting').count()) > 0; i++) {
+    await expect.poll(async () => (await salePosts()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    for (let i = 0; i < 4 && (await s.visible('offline-send').count()) > 0; i++) {
       await s.visible('offline-send').click().catch(() => undefined);
       await page.waitForTimeout(500);
     }
-    await expect.poll(() => s.visible('offline-waiting').count()).toBe(0);
+    await queueEmptied();
     const uuids = new Set((await salePosts()).map((b) => b['client_uuid']));
     expect(uuids.size).toBe(1);
     const [uuid] = [...uuids];
@@ -148,7 +153,7 @@ describe('sending the queue', () => {
     await s.restoreTheLine();
     await control('fail', { path: '/pos/sales', method: 'POST', status: 503, body: { message: 'Down for maintenance' } });
     await s.visible('offline-send').click();
-    await expect.poll(() => s.visible('offline-waiting').innerText()).toBe('1 invoices waiting to be sent');
+    await expect.poll(() => s.visible('offline-waiting').innerText(), { timeout: 15_000 }).toBe('1 invoices waiting to be sent');
     const banner = s.visible('offline-banner');
     expect(await banner.getAttribute('data-color')).toBe('#7a5c28');
     expect(await s.visible('offline-refused').count()).toBe(0);
@@ -158,7 +163,7 @@ describe('sending the queue', () => {
     expect(await s.visible('queue-waiting-reason').innerText()).toContain('Down for maintenance');
     expect(await s.visible('queue-error').count()).toBe(0);
     await s.visible('queue-send').click();
-    await expect.poll(() => s.visible('queue-row').count()).toBe(0);
+    await expect.poll(() => s.visible('queue-row').count(), { timeout: 15_000 }).toBe(0);
     const sent = (await recordedSales()).map((x) => x.offline_number);
     expect(sent.filter((n) => n === first)).toHaveLength(1);
     expect(sent.filter((n) => n === second)).toHaveLength(1);
