@@ -11,6 +11,7 @@ import type { Session } from '../../auth/domain/session';
 import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
+import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
 import { readStoredQueue } from './queue-recovery';
 
 export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
@@ -104,7 +105,7 @@ export const offlineProvider = offlineStateProvider;
  */
 export const signOutBlockedProvider = atom((get) => {
   const state = get(offlineStateProvider);
-  return (!state.loaded && !state.unreadable) || state.pending > 0;
+  return (!state.loaded && !state.unreadable) || state.pending > 0 || get(pendingSaleBlocksSignOutProvider);
 });
 
 /** Sign-out is allowed, but only after a warning that stored sales could not all be read. */
@@ -116,6 +117,7 @@ export function signOutBlocked(store: AppStore): boolean {
   const blocked = store.get(signOutBlockedProvider);
   // Nothing else may have asked for the queue yet; a later tap then gets a real answer.
   if (!store.get(offlineStateProvider).loaded) void OfflineController.of(store).whenLoaded().catch(() => undefined);
+  void loadPendingSale(store);
   return blocked;
 }
 
@@ -187,6 +189,8 @@ export class OfflineController {
     void Promise.resolve()
       .then(() => this.load())
       .catch(() => undefined);
+    // The sale that was on its way when the app closed blocks sign-out like a waiting ticket.
+    void loadPendingSale(this.store);
   }
 
   /** Cancels the timer and the listeners; the queue and its state stay. */

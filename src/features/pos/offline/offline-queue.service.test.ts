@@ -52,7 +52,10 @@ async function signedInStore(): Promise<AppStore> {
   const { store } = tillStore(undefined, createMemoryPlatform(transport));
   const salesQuickly: HttpTransport = {
     send: (request) =>
-      transport.send(request.url.endsWith('/pos/sales') ? { ...request, receiveTimeoutMs: RECEIVE_MS } : request),
+      transport.send(
+        // Headers wait the connect and receive limits end to end.
+        request.url.endsWith('/pos/sales') ? { ...request, connectTimeoutMs: RECEIVE_MS, receiveTimeoutMs: RECEIVE_MS } : request,
+      ),
   };
   store.set(apiClientFactoryProvider, (at, { token }) =>
     new ApiClient(store.get(deviceIdentityProvider), at, {
