@@ -1,46 +1,22 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { chooseEnglishOnSignIn, control, requestLog, signInThroughForm } from './harness';
+import { tillKit } from './till-kit';
 
-// What a cashier does at the till, step by step, for the browser tests of the till and its queue.
+// The cashier's steps of the till kit, with whole sales and the app's stored documents, for the
+// browser tests of the offline queue and of a bad line.
+
+export { recordedSales, salePosts, salesWithUuid } from './till-kit';
 
 export const QUEUE_PATH = '/support/vardo/offline_queue.json';
 
-export interface RecordedSale {
-  readonly uuid: string | null;
-  readonly number: string;
-  readonly total: number;
-  readonly offline_number: string | null;
-  readonly status: string;
-}
-
-export async function recordedSales(): Promise<RecordedSale[]> {
-  const answer = (await control('pos/sales', {})) as { data: RecordedSale[] };
-  return answer.data.filter((s) => s.status === 'completed');
-}
-
-export async function salesWithUuid(uuid: string): Promise<number> {
-  return ((await control('pos/sales', { client_uuid: uuid })) as { count: number }).count;
-}
-
-/** The sale posts the app made, in order. */
-export async function salePosts(): Promise<Record<string, unknown>[]> {
-  return (await requestLog())
-    .filter((r) => r.method === 'POST' && r.path === '/pos/sales')
-    .map((r) => r.body as Record<string, unknown>);
-}
-
 export function tillSteps(page: Page, context: BrowserContext) {
-  const visible = (testId: string) => page.locator(`[data-testid=${testId}]:visible`);
-  const tile = (name: string) => page.locator('[data-testid=product-tile]:visible', { hasText: name }).first();
+  const kit = tillKit(() => ({ page, context }));
+  const { visible } = kit;
 
   const steps = {
-    visible,
+    ...kit,
 
     async signInAsCashier(): Promise<void> {
-      await chooseEnglishOnSignIn(page);
-      await signInThroughForm(page, 'cashier@demo.test');
-      await visible('shift-open').waitFor();
+      await kit.signInAsCashier(true);
     },
 
     /**
@@ -49,47 +25,19 @@ export function tillSteps(page: Page, context: BrowserContext) {
      */
     async openShift(till = 'Till 1 — Downtown', cash = '100', opts: { keepMethods?: boolean } = {}): Promise<void> {
       const methodsKept = opts.keepMethods === false ? null : page.waitForResponse((r) => r.url().includes('/payment-methods'));
-      await visible('shift-till').click();
-      await page.locator('ion-popover.select-popover ion-item', { hasText: till }).first().click();
-      await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-      await visible('shift-cash').locator('input').fill(cash);
-      await visible('shift-open-button').click();
-      await visible('till').waitFor();
+      await kit.openShift(till, cash);
       await methodsKept;
-    },
-
-    async addProduct(name: string): Promise<void> {
-      await visible('till-search').locator('input').fill(name);
-      await tile(name).click();
-      await visible('till-search-clear').click();
     },
 
     /** Rings one product up, pays the exact total and starts the next sale; answers the receipt's number. */
     async sell(product: string): Promise<string> {
-      await steps.addProduct(product);
-      await visible('ticket-bar').click();
-      await visible('cart-sheet').waitFor();
-      const pay = visible('cart-pay');
-      await expect.poll(() => pay.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-      await pay.click();
-      await visible('payment-sheet').waitFor();
-      const confirm = visible('pay-confirm');
-      await expect.poll(() => confirm.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-      await confirm.click();
-      await visible('receipt-screen').waitFor();
+      await kit.addProduct(product);
+      await kit.openCart();
+      await kit.payFromCart();
+      await kit.confirmPayment();
       const number = (await visible('receipt-number').innerText()).replace('Invoice ', '');
-      await visible('receipt-new-sale').click();
-      await visible('receipt-screen').waitFor({ state: 'detached' });
+      await kit.newSale();
       return number;
-    },
-
-    /** Every till request fails as if the network were gone; the app and the control path still answer. */
-    async cutTheLine(): Promise<void> {
-      await context.route('**/api/app/mobile/v1/**', (route) => route.abort('internetdisconnected'));
-    },
-
-    async restoreTheLine(): Promise<void> {
-      await context.unroute('**/api/app/mobile/v1/**');
     },
 
     /** The stored text of a document of the app, as the browser keeps it. */
