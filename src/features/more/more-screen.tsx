@@ -36,6 +36,9 @@ const ENTRIES: Record<string, EntryParts> = {
 
 // Each feature's pages are a chunk of their own, loaded when the More page is idle.
 const CatalogScreen = lazyPage(() => import('../catalog/presentation/catalog-screen').then((m) => m.CatalogScreen));
+const InvoicesScreen = lazyPage(() => import('../sales/presentation/invoices-screen').then((m) => m.InvoicesScreen));
+const OrdersScreen = lazyPage(() => import('../orders/presentation/orders-screen').then((m) => m.OrdersScreen));
+const ReturnsScreen = lazyPage(() => import('../returns/presentation/returns-screen').then((m) => m.ReturnsScreen));
 const PurchasesScreen = lazyPage(() => import('../purchases/presentation/purchases-screen').then((m) => m.PurchasesScreen));
 const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
 
@@ -45,7 +48,10 @@ const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then
  */
 export const secondaryPages: Partial<Record<AppScreen, LazyPage<object>>> = {
   catalog: CatalogScreen,
+  sales: InvoicesScreen,
+  orders: OrdersScreen,
   purchases: PurchasesScreen,
+  returns: ReturnsScreen,
 };
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */
