@@ -1,7 +1,7 @@
 // npm run printer: a receipt printer on this machine for the demo. Choose a network printer at
 // 127.0.0.1:9100 in Settings → Printer; every job is saved, with a PNG of what would be printed.
 import { resolve } from 'node:path';
-import { startDemoPrinter } from '../src/features/printing/testing/demo-printer';
+import { startDemoPrinter } from '../fake-service/demo-printer';
 
 const port = Number(process.env.PRINTER_PORT || 9100);
 const dir = resolve(process.env.PRINTER_DIR || 'receipts');

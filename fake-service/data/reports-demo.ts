@@ -172,14 +172,9 @@ function productValue(p: number, units: number): number {
   return product.weighed ? round((product.price * units) / 1000) : product.price * units;
 }
 
-interface DayPurchase {
+/** An archived day's purchase: its supplier by index, and what went back to the supplier. */
+interface DayPurchase extends Omit<PurchaseFigure, 'supplier' | 'products'> {
   readonly supplier: number;
-  readonly gross: number;
-  readonly discount: number;
-  readonly tax: number;
-  readonly shipping: number;
-  readonly total: number;
-  readonly paid: number;
   readonly returns: number;
 }
 
