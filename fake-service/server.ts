@@ -27,9 +27,11 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
 import { serveUpload } from './routes/catalog-store';
 import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
+import { registerOrderRoutes } from './routes/orders';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
 import { registerReportRoutes } from './routes/reports';
+import { registerSalesDocRoutes } from './routes/sales-docs';
 import { servePicture } from './routes/pos-pictures';
 import { downloadPage, serveApp, type StaticResult } from './static';
 import { authenticate, type ApiContext, type ServiceState } from './state';
@@ -60,7 +62,15 @@ export interface FakeService {
 }
 
 /** Every resource family registers its routes here. */
-const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes, registerCatalogRoutes];
+const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [
+  registerAuthRoutes,
+  registerPosRoutes,
+  registerReportRoutes,
+  registerPurchaseRoutes,
+  registerCatalogRoutes,
+  registerSalesDocRoutes,
+  registerOrderRoutes,
+];
 
 const BODY_LIMIT = 25 * 1024 * 1024;
 

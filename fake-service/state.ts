@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { forbidden, HttpError, texts, type ApiRequest, type Lang, type RouteContext } from './frame';
+import type { OrdersStore } from './routes/orders';
 import type { PosStore } from './routes/pos-store';
 import type { PurchasesStore } from './routes/purchases-store';
 
@@ -72,6 +73,8 @@ export interface Business {
   pos?: PosStore;
   /** Suppliers, warehouses and purchase invoices; made on first use. */
   purchases?: PurchasesStore;
+  /** Customer orders; made on first use. */
+  orders?: OrdersStore;
   [key: string]: unknown;
 }
 

@@ -26,13 +26,15 @@ import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
+import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
 import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
-import { isolate } from './purchase-editor-model';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
+import { ReturnDetailScreen } from '../../returns/presentation/return-detail-screen';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
@@ -196,6 +198,7 @@ export function PurchaseScreen({ id }: { id: number }) {
 }
 
 function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
+  const store = useStore();
   const status = JsonRead.enumValue(purchase, 'status');
   const reference = JsonRead.str(purchase, 'supplier_reference');
   const headParts = [dayTimeOf(purchase, 'received_at'), reference !== '' ? `${t.purchSupplierInvoiceNo}: ${reference}` : null].filter(
@@ -234,8 +237,8 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
           const parts = [
             `${Formatters.quantity(JsonRead.quantity(item, 'quantity'))} ${isolate(JsonRead.str(item, 'unit_name'))} × ${Formatters.money(JsonRead.money(item, 'unit_price'))}`,
           ];
-          if (batch !== '') parts.push(`${t.purchBatch} ${batch}`);
-          if (expires !== null) parts.push(expires);
+          if (batch !== '') parts.push(`${t.purchBatch} ${ltr(batch)}`);
+          if (expires !== null) parts.push(ltr(expires));
           return (
             <LineTile
               key={i}
@@ -279,9 +282,16 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
           <IonCard>
             {returns.map((r, i) => {
               const at = dayTimeOf(r, 'issued_at');
-              // Its document page comes with the returns screens; until then the row opens nothing.
+              const row = returnRowOf(purchase, r);
               return (
-                <div key={i} className="purch-dense-row" data-testid="purchase-return-row">
+                <div
+                  key={i}
+                  className="purch-dense-row"
+                  role="button"
+                  tabIndex={0}
+                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} />)}
+                  data-testid="purchase-return-row"
+                >
                   <IonIcon icon={arrowUndoOutline} style={{ color: StatusColors.red }} aria-hidden="true" />
                   <div className="purch-row-main">
                     <div className="purch-start">
@@ -326,7 +336,7 @@ export function PaySheet({ due, close }: { due: number; close: CloseOverlay<PayR
   const [picked, setPicked] = useState<number | null>(null);
   const methodId = picked ?? preselectedMethod(methods);
   const amount = parseMoney(amountText) ?? 0;
-  const enabled = canPay(methodId, amount, due);
+  const enabled = canPay(methodId, amount, due) && !tooLarge(amountText);
 
   return (
     <IonContent className="ion-padding" data-testid="pay-sheet">
