@@ -27,6 +27,7 @@ import { registerAuthRoutes } from './routes/auth';
 import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
+import { registerDeliveryRoutes } from './routes/delivery';
 import { registerReportRoutes } from './routes/reports';
 import { servePicture } from './routes/pos-pictures';
 import { downloadPage, serveApp, type StaticResult } from './static';
@@ -58,7 +59,7 @@ export interface FakeService {
 }
 
 /** Every resource family registers its routes here. */
-const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes];
+const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes, registerDeliveryRoutes];
 
 const BODY_LIMIT = 25 * 1024 * 1024;
 

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { forbidden, HttpError, texts, type ApiRequest, type Lang, type RouteContext } from './frame';
 import type { PosStore } from './routes/pos-store';
 import type { PurchasesStore } from './routes/purchases-store';
+import type { DeliveryStore } from './routes/delivery-store';
 
 export interface BranchRecord {
   id: string;
@@ -72,6 +73,8 @@ export interface Business {
   pos?: PosStore;
   /** Suppliers, warehouses and purchase invoices; made on first use. */
   purchases?: PurchasesStore;
+  /** Zones, drivers and deliveries; made on first use. */
+  delivery?: DeliveryStore;
   [key: string]: unknown;
 }
 

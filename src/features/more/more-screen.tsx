@@ -15,6 +15,7 @@ import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
+import { DeliveryScreen } from '../delivery/presentation/delivery-screen';
 import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { SECONDARY_SCREENS } from '../shell/screens';
@@ -41,6 +42,7 @@ const ENTRIES: Record<string, EntryParts> = {
  */
 export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
   purchases: () => <PurchasesScreen />,
+  delivery: () => <DeliveryScreen />,
 };
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */
