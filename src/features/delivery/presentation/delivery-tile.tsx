@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bicycleOutline } from 'ionicons/icons';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { StatusPill } from '../../../core/widgets/doc-components';
 import { Ltr } from '../../../core/widgets/ltr';
@@ -27,16 +28,17 @@ export function vehicleLabel(t: AppLocalizations, code: string | null): string {
 
 /** The customer, or the number when there is none; then the zone. */
 export function tileTitle(row: DeliveryRow): string {
-  const who = row.customerName ?? row.number;
-  return row.zoneName ? `${who} · ${row.zoneName}` : who;
+  // Each part set apart, so a Latin name or number keeps its order inside an Arabic line.
+  const who = row.customerName !== null ? isolate(row.customerName) : ltr(row.number);
+  return row.zoneName ? `${who} · ${isolate(row.zoneName)}` : who;
 }
 
 /** The address, the driver (always), the schedule. */
 export function tileSubtitle(row: DeliveryRow, t: AppLocalizations): string {
   const parts: string[] = [];
-  if (row.address) parts.push(row.address);
-  parts.push(row.driverName ?? t.dlvNoDriverYet);
-  if (row.scheduledFor) parts.push(t.dlvFor(Formatters.dayTime(row.scheduledFor)));
+  if (row.address) parts.push(isolate(row.address));
+  parts.push(row.driverName !== null ? isolate(row.driverName) : t.dlvNoDriverYet);
+  if (row.scheduledFor) parts.push(t.dlvFor(ltr(Formatters.dayTime(row.scheduledFor))));
   return parts.join(' · ');
 }
 

@@ -4,7 +4,7 @@ import { callOutline, createOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
-import { ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { JsonRead, isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { AppStore } from '../../../core/state/app-store';
 import { DocSection } from '../../../core/widgets/doc-components';
@@ -62,7 +62,7 @@ export function driverDetails(d: Driver, t: AppLocalizations): string {
   if (d.code) parts.push(ltr(d.code));
   const vehicle = vehicleLabel(t, d.vehicleType);
   if (vehicle !== '') parts.push(vehicle);
-  if (d.plateNumber) parts.push(ltr(d.plateNumber));
+  if (d.plateNumber) parts.push(isolate(d.plateNumber));
   parts.push(d.isActive ? t.dlvActive : t.dlvInactive);
   return parts.join(' · ');
 }
