@@ -230,7 +230,7 @@ function Drivers() {
     <div className="dlv-list">
       <PagedList listKey={`${branch ?? ''}|${counter}`} fetchPage={fetchPage} itemBuilder={itemBuilder} emptyText={t.dlvNoDrivers} divided />
       {mayManage && (
-        <div className="dlv-fab">
+        <div className="vardo-fab">
           <IonButton shape="round" onClick={() => void _add()} data-testid="driver-add">
             <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
             {t.dlvAddDriver}
@@ -245,7 +245,7 @@ function DriverRow({ driver: d, t, onTap }: { driver: Driver; t: AppLocalization
   const badge = d.isActive ? { color: '#4b5a2a', background: '#e4e8d3' } : { color: '#6b6a55', background: '#f2efe8' };
   return (
     <div className="dlv-tile" role="button" tabIndex={0} onClick={onTap} data-testid="driver-row" data-name={d.name}>
-      <span className="dlv-driver-badge" style={badge} aria-hidden="true">
+      <span className="dlv-badge" style={badge} aria-hidden="true">
         <IonIcon icon={bicycleOutline} />
       </span>
       <div className="dlv-main">

@@ -142,17 +142,7 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
             <IonIcon icon={locationOutline} aria-hidden="true" />
             <span className="dlv-line-text">{row.address}</span>
             {row.mapsUrl !== null && (
-              <IonButton
-                fill="clear"
-                className="dlv-icon-button"
-                style={{ color: StatusColors.olive }}
-                title={t.dlvMap}
-                aria-label={t.dlvMap}
-                onClick={() => openMapLink(store, current.mapsUrl!)}
-                data-testid="delivery-map"
-              >
-                <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
-              </IonButton>
+              <LineButton icon={mapOutline} label={t.dlvMap} color={StatusColors.olive} onTap={() => openMapLink(store, current.mapsUrl!)} testId="delivery-map" />
             )}
           </div>
         )}
@@ -160,17 +150,7 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
           <div className="dlv-line">
             <IonIcon icon={callOutline} aria-hidden="true" />
             <Ltr className="dlv-line-text">{row.phone}</Ltr>
-            <IonButton
-              fill="clear"
-              className="dlv-icon-button"
-              style={{ color: StatusColors.green }}
-              title={t.dlvCall}
-              aria-label={t.dlvCall}
-              onClick={() => callNumber(store, current.phone!)}
-              data-testid="delivery-call"
-            >
-              <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
-            </IonButton>
+            <LineButton icon={callOutline} label={t.dlvCall} color={StatusColors.green} onTap={() => callNumber(store, current.phone!)} testId="delivery-call" />
           </div>
         )}
         <div className="dlv-line">
@@ -184,16 +164,7 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
             )}
           </div>
           {row.driverPhone !== null && (
-            <IonButton
-              fill="clear"
-              className="dlv-icon-button"
-              title={t.dlvCall}
-              aria-label={t.dlvCall}
-              onClick={() => callNumber(store, current.driverPhone!)}
-              data-testid="delivery-call-driver"
-            >
-              <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
-            </IonButton>
+            <LineButton icon={callOutline} label={t.dlvCall} onTap={() => callNumber(store, current.driverPhone!)} testId="delivery-call-driver" />
           )}
         </div>
       </div>
@@ -234,6 +205,15 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
         </div>
       )}
     </IonContent>
+  );
+}
+
+/** The icon button at the end of a detail line (map, call). */
+function LineButton({ icon, label, color, onTap, testId }: { icon: string; label: string; color?: string; onTap: () => void; testId: string }) {
+  return (
+    <IonButton fill="clear" className="dlv-icon-button" style={color ? { color } : undefined} title={label} aria-label={label} onClick={onTap} data-testid={testId}>
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
   );
 }
 

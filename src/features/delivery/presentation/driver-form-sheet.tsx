@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonContent, IonInput, IonToggle } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
@@ -29,6 +29,13 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
   const mounted = useMountedRef();
   const busyNow = useRef(false);
   const nameField = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    if (driver !== null) return;
+    // After the sheet has started to rise, or the focus is lost to it.
+    const timer = setTimeout(() => void nameField.current?.setFocus(), 50);
+    return () => clearTimeout(timer);
+  }, [driver]);
 
   const _save = async () => {
     if (name.trim() === '' || busyNow.current) return;
@@ -64,7 +71,6 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
         labelPlacement="floating"
         label={t.dlvName}
         value={name}
-        autoFocus={driver === null}
         onIonInput={(e) => setName(String(e.detail.value ?? ''))}
         data-testid="driver-name"
       />
