@@ -3,6 +3,7 @@
 
 import { isMultipartBody, json, type ApiRequest, type ApiResult } from './frame';
 import { findAccount, revokeTokens, type ServiceState } from './state';
+import { handleCatalogControl } from './routes/catalog';
 import { handlePosControl } from './routes/pos-control';
 
 export const CONTROL_PREFIX = '/__control';
@@ -274,6 +275,8 @@ function route(service: ControlledService, method: string, path: string, rawBody
     default: {
       const pos = handlePosControl(service.state, path, o);
       if (pos) return pos;
+      const catalog = path.startsWith('/catalog/') ? handleCatalogControl(businessOf(service, o), path) : null;
+      if (catalog) return catalog;
       throw new ControlError(404, `no control ${method} ${path}`);
     }
   }

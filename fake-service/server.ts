@@ -24,6 +24,8 @@ import {
   type EncodedResult,
 } from './frame';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCatalogRoutes } from './routes/catalog';
+import { serveUpload } from './routes/catalog-store';
 import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
@@ -59,7 +61,14 @@ export interface FakeService {
 }
 
 /** Every resource family registers its routes here. */
-const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [registerAuthRoutes, registerPosRoutes, registerReportRoutes, registerPurchaseRoutes, registerDeliveryRoutes];
+const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [
+  registerAuthRoutes,
+  registerPosRoutes,
+  registerReportRoutes,
+  registerPurchaseRoutes,
+  registerCatalogRoutes,
+  registerDeliveryRoutes,
+];
 
 const BODY_LIMIT = 25 * 1024 * 1024;
 
@@ -153,7 +162,8 @@ class Service implements ControlledService {
     if (method !== 'GET' && method !== 'HEAD') {
       return write(res, encodeResult(errorResult(405, texts.methodNotAllowed.en)), cors);
     }
-    const picture = servePicture(this.state, businessFromHost(req.headers.host, this.baseDomain), path);
+    const host = businessFromHost(req.headers.host, this.baseDomain);
+    const picture = servePicture(this.state, host, path) ?? serveUpload(this.state, host, path);
     if (picture) return write(res, picture, cors, method === 'HEAD');
     const page: StaticResult = path === '/download/android' ? downloadPage() : await serveApp(this.appDir, path);
     return write(res, page, cors, method === 'HEAD');

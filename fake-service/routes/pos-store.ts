@@ -10,6 +10,8 @@ export interface PosCategoryRecord {
   color: string | null;
   is_active: boolean;
   show_in_pos: boolean;
+  /** Set when the catalog archived it: gone from the till. */
+  archived_at?: string | null;
 }
 
 export interface PosUnitRecord {
@@ -631,7 +633,7 @@ export function sellable(p: PosProductRecord): boolean {
 
 /** The whole till catalog of one branch. */
 export function catalogJson(store: PosStore, branch: BranchRecord): Record<string, unknown> {
-  const categories = store.categories.filter((c) => c.is_active && c.show_in_pos);
+  const categories = store.categories.filter((c) => c.is_active && c.show_in_pos && !c.archived_at);
   const products = store.products.filter((p) => p.parent_id === null && sellable(p) && p.show_in_pos);
   const levels = store.stock.get(branch.id) ?? new Map<number, number>();
   const onHand: Record<string, number> = {};

@@ -6,6 +6,7 @@ import type { PickedFile } from '../network/http-transport';
 import type { AppStore } from '../state/app-store';
 import { presentDetached } from '../widgets/detached-overlay';
 import { CapacitorPhotoSource } from './capacitor-photo-source';
+import { testDoublePhotoSource } from './photo-test-double';
 import type { PhotoSource, PhotoSourcePort } from './photo-source';
 import { WebPhotoSource } from './web-photo-source';
 
@@ -27,7 +28,11 @@ export class PhotoPicker {
   }
 
   static picker(): PhotoSourcePort {
-    PhotoPicker._picker ??= Capacitor.isNativePlatform() ? new CapacitorPhotoSource() : new WebPhotoSource();
+    PhotoPicker._picker ??= Capacitor.isNativePlatform()
+      ? new CapacitorPhotoSource()
+      : __VARDO_TEST_DOUBLES__
+        ? testDoublePhotoSource
+        : new WebPhotoSource();
     return PhotoPicker._picker;
   }
 

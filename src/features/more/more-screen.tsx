@@ -15,6 +15,7 @@ import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
+import { CatalogScreen } from '../catalog/presentation/catalog-screen';
 import { DeliveryScreen } from '../delivery/presentation/delivery-screen';
 import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -41,6 +42,7 @@ const ENTRIES: Record<string, EntryParts> = {
  * so no entry on the More page.
  */
 export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
+  catalog: () => <CatalogScreen />,
   purchases: () => <PurchasesScreen />,
   delivery: () => <DeliveryScreen />,
 };

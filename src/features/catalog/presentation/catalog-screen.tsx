@@ -1,0 +1,71 @@
+// The catalog's page: "Items" with its four tabs, each kept alive while another is shown.
+
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { PageBackButton } from '../../../core/widgets/page-parts';
+import type { AppLocalizations } from '../../../l10n';
+import { textsProvider } from '../../../l10n/locale';
+import { CategoriesTab } from './categories-tab';
+import './catalog.css';
+
+export type CatalogTab = 'products' | 'categories' | 'options' | 'addons';
+
+const TABS: readonly { key: CatalogTab; title: (t: AppLocalizations) => string }[] = [
+  { key: 'products', title: (t) => t.catProducts },
+  { key: 'categories', title: (t) => t.catCategories },
+  { key: 'options', title: (t) => t.catOptions },
+  { key: 'addons', title: (t) => t.catAddons },
+];
+
+/** The tab bodies; a tab not built yet shows nothing. */
+const TAB_BODIES: Partial<Record<CatalogTab, () => ReactNode>> = {
+  categories: () => <CategoriesTab />,
+};
+
+export function CatalogScreen() {
+  const t = useAtomValue(textsProvider);
+  const [tab, setTab] = useState<CatalogTab>('products');
+  // A tab is built when first chosen and kept from then on.
+  const [opened, setOpened] = useState<ReadonlySet<CatalogTab>>(() => new Set(['products']));
+
+  const choose = (key: CatalogTab) => {
+    setTab(key);
+    setOpened((s) => (s.has(key) ? s : new Set([...s, key])));
+  };
+
+  return (
+    <div className="ion-page cat-page" data-testid="catalog-screen">
+      <IonHeader>
+        <IonToolbar>
+          <PageBackButton />
+          <IonTitle>{t.catItems}</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <div className="cat-tabs" role="tablist">
+            {TABS.map(({ key, title }) => (
+              <button
+                key={key}
+                type="button"
+                role="tab"
+                aria-selected={tab === key}
+                className={tab === key ? 'cat-tab selected' : 'cat-tab'}
+                onClick={() => choose(key)}
+                data-testid={`catalog-tab-${key}`}
+              >
+                {title(t)}
+              </button>
+            ))}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <div className="cat-body">
+        {TABS.map(({ key }) => (
+          <div key={key} className="cat-tab-pane" hidden={tab !== key} role="tabpanel" data-testid={`catalog-pane-${key}`}>
+            {opened.has(key) && TAB_BODIES[key]?.()}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,265 @@
+// The category tree as one indented list, its archived list, and the category sheet behind them.
+
+import {
+  IonActionSheet,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { addOutline, ellipsisVertical, eyeOffOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { errorMessage } from '../../../core/network/api-exception';
+import type { AppStore } from '../../../core/state/app-store';
+import { presentDetached } from '../../../core/widgets/detached-overlay';
+import { ErrorView } from '../../../core/widgets/error-view';
+import { showMessage } from '../../../core/widgets/message-bar';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
+import { openSheet } from '../../../core/widgets/overlays';
+import { CentredSpinner } from '../../../core/widgets/spinner';
+import type { AppLocalizations } from '../../../l10n';
+import { textsProvider } from '../../../l10n/locale';
+import { canProvider } from '../../auth/application/session-providers';
+import { invalidateCatalogList, useCategoryTree } from '../application/catalog-providers';
+import { catalogRepositoryProvider } from '../data/catalog-repository';
+import { CategoryNode } from '../domain/catalog-models';
+import { askArchive } from './archive-dialog';
+import { CategoryFormSheet } from './category-form-sheet';
+import { ArchivedPill, ItemThumb } from './catalog-widgets';
+
+/** Where a row's content starts: 16 at the top level, 24 more per level. */
+export function categoryIndent(depth: number): number {
+  return 16 + 24 * depth;
+}
+
+/** "12 products · Inactive", the parts present only. */
+export function categorySubtitle(t: AppLocalizations, node: CategoryNode): string {
+  const parts: string[] = [];
+  if (node.productsCount !== null) parts.push(t.catProductsCount(node.productsCount));
+  if (!node.isActive) parts.push(t.catInactive);
+  return parts.join(' · ');
+}
+
+/** Opens the category sheet; answers the saved category, or none when it was swiped away. */
+export function openCategorySheet(store: AppStore, category: CategoryNode | null): Promise<CategoryNode | undefined> {
+  return openSheet<CategoryNode>(store, (close) => <CategoryFormSheet category={category} close={close} />, { breakpoints: [1] });
+}
+
+type RowChoice = 'edit' | 'archive';
+
+function askRowAction(store: AppStore, t: AppLocalizations): Promise<RowChoice | null> {
+  return presentDetached<RowChoice | null>(store, (close) => (
+    <IonActionSheet
+      isOpen
+      buttons={[
+        { text: t.catEditCategory, data: 'edit' },
+        { text: t.catArchive, data: 'archive', role: 'destructive' },
+      ]}
+      onDidDismiss={(e) => {
+        const data: unknown = e.detail.data;
+        close(data === 'edit' || data === 'archive' ? data : null);
+      }}
+    />
+  ));
+}
+
+export function CategoriesTab() {
+  const store = useStore();
+  const queryClient = useQueryClient();
+  const t = useAtomValue(textsProvider);
+  const mayManage = useAtomValue(canProvider('categories.manage'));
+  const tree = useCategoryTree();
+  const mounted = useMountedRef();
+  const [showArchived, setShowArchived] = useState(false);
+  const [archived, setArchived] = useState<readonly CategoryNode[] | null>(null);
+  const [archivedError, setArchivedError] = useState<unknown>(null);
+
+  const reloadTree = () => invalidateCatalogList(store, queryClient, 'categories');
+
+  const _loadArchived = async () => {
+    try {
+      const list = await store.get(catalogRepositoryProvider).categories(true);
+      if (!mounted.current) return;
+      setArchived(list);
+      setArchivedError(null);
+    } catch (error) {
+      // With nothing shown yet, an error view with Retry instead of a spinner that never ends.
+      if (mounted.current) setArchivedError(error);
+    }
+  };
+
+  const flip = () => {
+    const entering = !showArchived;
+    setShowArchived(entering);
+    if (entering) void _loadArchived();
+  };
+
+  const _edit = async (category: CategoryNode | null) => {
+    const saved = await openCategorySheet(store, category);
+    if (saved !== undefined) void reloadTree();
+  };
+
+  const _act = async (action: () => Promise<void>, message: string) => {
+    try {
+      await action();
+    } catch (error) {
+      if (mounted.current) showMessage(store, errorMessage(store.get(textsProvider), error));
+      return;
+    }
+    showMessage(store, message);
+    void reloadTree();
+    if (mounted.current && showArchived) await _loadArchived();
+  };
+
+  const _archive = async (category: CategoryNode) => {
+    if (!(await askArchive(store, category.name))) return;
+    await _act(() => store.get(catalogRepositoryProvider).archiveCategory(category.id), t.catArchivedDone);
+  };
+
+  const onMenu = async (category: CategoryNode) => {
+    const choice = await askRowAction(store, t);
+    if (choice === null) return;
+    if (choice === 'edit') await _edit(category);
+    else await _archive(category);
+  };
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void tree.refetch().finally(() => event.detail.complete());
+  };
+
+  return (
+    <>
+      <div className="cat-head-line" data-testid="categories-head">
+        {showArchived && <ArchivedPill />}
+        <span className="cat-spacer" />
+        <IonButton fill="clear" size="small" onClick={flip} data-testid="categories-archived-toggle">
+          {showArchived ? t.catBackToList : t.catShowArchived}
+        </IonButton>
+      </div>
+      <div className="cat-body">
+        {showArchived ? (
+          <IonContent data-testid="categories-archived">
+            {archived === null ? (
+              archivedError !== null ? (
+                <ErrorView
+                  error={archivedError}
+                  onRetry={() => {
+                    setArchivedError(null);
+                    void _loadArchived();
+                  }}
+                />
+              ) : (
+                <CentredSpinner />
+              )
+            ) : archived.length === 0 ? (
+              <div className="cat-empty">{t.catNoCategories}</div>
+            ) : (
+              archived.map((node) => (
+                <div key={node.id} className="cat-row" style={{ paddingInlineStart: 16 }} data-testid="archived-category-row" data-name={node.name}>
+                  <ItemThumb name={node.name} imageUrl={node.imageUrl} color={node.color} size={40} />
+                  <div className="cat-row-main">
+                    <div className="cat-row-title">{node.name}</div>
+                  </div>
+                  {mayManage && (
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      onClick={() => void _act(() => store.get(catalogRepositoryProvider).restoreCategory(node.id), t.catRestored)}
+                      data-testid="category-restore"
+                    >
+                      {t.catRestore}
+                    </IonButton>
+                  )}
+                </div>
+              ))
+            )}
+          </IonContent>
+        ) : (
+          <IonContent data-testid="categories-tree">
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {tree.isPending ? (
+              <CentredSpinner />
+            ) : tree.isError ? (
+              <ErrorView error={tree.error} onRetry={() => void reloadTree()} />
+            ) : (
+              <TreeRows
+                rows={CategoryNode.flatten(tree.data)}
+                t={t}
+                mayManage={mayManage}
+                onEdit={(c) => void _edit(c)}
+                onMenu={(c) => void onMenu(c)}
+              />
+            )}
+          </IonContent>
+        )}
+        {mayManage && !showArchived && (
+          <div className="cat-fab">
+            <IonButton onClick={() => void _edit(null)} data-testid="category-add">
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              {t.catAddCategory}
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </>
+  );
+}
+
+function TreeRows(props: {
+  rows: ReturnType<typeof CategoryNode.flatten>;
+  t: AppLocalizations;
+  mayManage: boolean;
+  onEdit: (c: CategoryNode) => void;
+  onMenu: (c: CategoryNode) => void;
+}) {
+  const { rows, t, mayManage, onEdit, onMenu } = props;
+  if (rows.length === 0) return <div className="cat-empty">{t.catNoCategories}</div>;
+  return (
+    <>
+      {rows.map(({ depth, node }, i) => (
+        <div key={node.id}>
+          {i > 0 && <div className="cat-divider" role="separator" />}
+          <div
+            className={mayManage ? 'cat-row tappable' : 'cat-row'}
+            style={{ paddingInlineStart: categoryIndent(depth) }}
+            onClick={mayManage ? () => onEdit(node) : undefined}
+            data-testid="category-row"
+            data-name={node.name}
+            data-depth={depth}
+          >
+            <ItemThumb name={node.name} imageUrl={node.display === 'image' ? node.imageUrl : null} color={node.color} size={40} />
+            <div className="cat-row-main">
+              <div className="cat-row-title">{node.name}</div>
+              <div className="cat-row-sub" data-testid="category-row-sub">
+                {categorySubtitle(t, node)}
+              </div>
+            </div>
+            {mayManage ? (
+              <IonButton
+                fill="clear"
+                size="small"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onMenu(node);
+                }}
+                aria-label={t.catEditCategory}
+                data-testid="category-menu"
+              >
+                <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              !node.showInPos && <IonIcon className="cat-muted" icon={eyeOffOutline} aria-label={t.catHiddenOnTill} data-testid="category-hidden-mark" />
+            )}
+          </div>
+        </div>
+      ))}
+      <div className="cat-list-foot" />
+    </>
+  );
+}
