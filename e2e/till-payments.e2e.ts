@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm } from './harness';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
 
 // Paying at the till, its receipts, shifts, customers, returns and the offline queue, against the
 // local service: what a cashier does in a day.
@@ -18,106 +19,22 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-const visible = (testId: string) => page.locator(`[data-testid=${testId}]:visible`);
-const tile = (name: string) => page.locator('[data-testid=product-tile]:visible', { hasText: name }).first();
-
-/** Finds the product with the till's search (the grid draws only what is on screen) and taps it. */
-async function addProduct(name: string): Promise<void> {
-  await visible('till-search').locator('input').fill(name);
-  await tile(name).click();
-  await visible('till-search-clear').click();
-}
-
-interface RecordedSale {
-  readonly uuid: string | null;
-  readonly number: string;
-  readonly total: number;
-  readonly offline_number: string | null;
-  readonly status: string;
-}
-
-async function recordedSales(): Promise<RecordedSale[]> {
-  const answer = (await control('pos/sales', {})) as { data: RecordedSale[] };
-  return answer.data.filter((s) => s.status === 'completed');
-}
-
-async function salesWithUuid(uuid: string): Promise<number> {
-  return ((await control('pos/sales', { client_uuid: uuid })) as { count: number }).count;
-}
-
-/** The cart's client identifier as the quote and sale requests carry it. */
-async function lastSaleUuid(): Promise<string> {
-  const posts = (await requestLog()).filter((r) => r.method === 'POST' && r.path.endsWith('/pos/sales'));
-  const body = posts.at(-1)?.body as { client_uuid?: string } | undefined;
-  if (!body?.client_uuid) throw new Error('no sale was posted');
-  return body.client_uuid;
-}
-
-async function signInAsCashier(english: boolean): Promise<void> {
-  if (english) await chooseEnglishOnSignIn(page);
-  await signInThroughForm(page, 'cashier@demo.test');
-  await visible('shift-open').waitFor();
-}
-
-async function openShift(till: string, cash: string): Promise<void> {
-  await visible('shift-till').click();
-  await page.locator('ion-popover.select-popover ion-item', { hasText: till }).first().click();
-  await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-  await visible('shift-cash').locator('input').fill(cash);
-  await visible('shift-open-button').click();
-  await visible('till').waitFor();
-}
-
-async function openCart(): Promise<void> {
-  await visible('ticket-bar').click();
-  await visible('cart-sheet').waitFor();
-}
-
-async function payFromCart(): Promise<void> {
-  const pay = visible('cart-pay');
-  await expect.poll(() => pay.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-  await pay.click();
-  await visible('payment-sheet').waitFor();
-}
-
-async function confirmPayment(): Promise<void> {
-  const confirm = visible('pay-confirm');
-  await expect.poll(() => confirm.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
-  await confirm.click();
-  await visible('receipt-screen').waitFor();
-}
-
-async function newSale(): Promise<void> {
-  await visible('receipt-new-sale').click();
-  await visible('receipt-screen').waitFor({ state: 'detached' });
-}
-
-async function chooseMethod(name: string): Promise<void> {
-  await visible('pay-method').filter({ hasText: name }).click();
-}
-
-const methodNames = () => visible('pay-method').allInnerTexts();
-
-/** The sale posts the app made, in order. */
-async function salePosts(): Promise<Record<string, unknown>[]> {
-  return (await requestLog())
-    .filter((r) => r.method === 'POST' && r.path === '/pos/sales')
-    .map((r) => r.body as Record<string, unknown>);
-}
-
-async function menu(entry: string): Promise<void> {
-  await visible('till-menu').click();
-  await page.locator(`[data-testid=till-menu-${entry}]`).click();
-}
-
-/** Every till request fails as if the network were gone; the app and the control path still answer. */
-async function cutTheLine(): Promise<void> {
-  await context.route('**/api/app/mobile/v1/**', (route) => route.abort('internetdisconnected'));
-}
-
-async function restoreTheLine(): Promise<void> {
-  await context.unroute('**/api/app/mobile/v1/**');
-}
+const till = tillKit(() => ({ page, context }));
+const {
+  visible,
+  addProduct,
+  signInAsCashier,
+  openShift,
+  openCart,
+  payFromCart,
+  confirmPayment,
+  newSale,
+  chooseMethod,
+  methodNames,
+  menu,
+  cutTheLine,
+  restoreTheLine,
+} = till;
 
 describe('paying at the till', () => {
   it('opens a shift and sells with cash above the total, showing the change (English)', async () => {

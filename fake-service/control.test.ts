@@ -60,6 +60,17 @@ describe('fail', () => {
     expect((await bootstrap(token)).status).toBe(200);
   });
 
+  it('fails after carrying the request out when asked to, as a gateway answering late', async () => {
+    const token = await signIn();
+    const auth = { Authorization: `Bearer ${token}` };
+    await control('/fail', { path: '/customers', method: 'POST', status: 504, after: true, body: { message: 'Gateway Timeout' } });
+    const created = await api('/customers', { method: 'POST', headers: auth, body: { name: 'Late Answer' } });
+    expect([created.status, created.json]).toEqual([504, { message: 'Gateway Timeout' }]);
+    const found = await api('/customers?q=Late', { headers: auth });
+    expect(JSON.stringify(found.json)).toContain('Late Answer');
+    expect((await control('/fail', { path: '/customers', status: 504, after: 'yes' })).status).toBe(400);
+  });
+
   it('refuses a rule without a path or status', async () => {
     expect((await control('/fail', { status: 500 })).status).toBe(400);
     expect((await control('/fail', { path: '/bootstrap' })).status).toBe(400);

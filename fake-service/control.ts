@@ -9,7 +9,15 @@ import { handlePosControl } from './routes/pos-control';
 export const CONTROL_PREFIX = '/__control';
 
 export type RuleAction =
-  | { readonly kind: 'fail'; readonly status: number; readonly body?: unknown; readonly raw?: string; readonly contentType?: string }
+  | {
+      readonly kind: 'fail';
+      readonly status: number;
+      readonly body?: unknown;
+      readonly raw?: string;
+      readonly contentType?: string;
+      /** The request is carried out first and only its answer is replaced (a gateway failing late). */
+      readonly after?: boolean;
+    }
   | { readonly kind: 'delay'; readonly ms: number }
   | { readonly kind: 'stall'; readonly phase: 'headers' | 'body'; readonly ms: number }
   | { readonly kind: 'drop'; readonly mode: 'reset' | 'close' }
@@ -209,12 +217,14 @@ function route(service: ControlledService, method: string, path: string, rawBody
       if (status > 599) throw new ControlError(400, '"status" must be an HTTP status');
       const raw = o.raw;
       if (raw !== undefined && typeof raw !== 'string') throw new ControlError(400, '"raw" must be a text');
+      if (o.after !== undefined && typeof o.after !== 'boolean') throw new ControlError(400, '"after" must be true or false');
       return addRule(control, o, {
         kind: 'fail',
         status,
         body: o.body,
         raw,
         contentType: text(o, 'contentType'),
+        after: o.after === true,
       });
     }
 

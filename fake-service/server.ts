@@ -213,10 +213,11 @@ class Service implements ControlledService {
     const action: RuleAction | null = this.control.take(method, path, request.business);
     if (action?.kind === 'drop') return dropSocket(req, action.mode);
     if (action?.kind === 'delay' || (action?.kind === 'stall' && action.phase === 'headers')) await this.sleep(action.ms);
-    if (action?.kind === 'fail') return write(res, encodeResult(failResult(action)), cors);
+    if (action?.kind === 'fail' && action.after !== true) return write(res, encodeResult(failResult(action)), cors);
 
     const result = await this.process(request, { badJson, underPrefix });
     if (action?.kind === 'lose') return dropSocket(req, 'reset');
+    if (action?.kind === 'fail') return write(res, encodeResult(failResult(action)), cors);
 
     const encoded = encodeResult(result);
     if (action?.kind === 'stall' && action.phase === 'body') return this.writeStalled(res, encoded, cors, action.ms);

@@ -1,5 +1,6 @@
 import { catalogAr } from './catalog';
 import { deliveryAr } from './delivery';
+import { tillOutcomesAr } from './till-outcomes';
 import type { AppLocalizations } from './en';
 import { salesDocsAr } from './sales-docs';
 
@@ -329,7 +330,7 @@ export const ar: AppLocalizations = {
   tillMenuClear: 'مسح الفاتورة',
   tillMenuReload: 'إعادة المحاولة',
   tillMenuCloseShift: 'إغلاق الوردية',
-  tillHeldNotDeleted: 'التذكرة المعلقة ما زالت على الخادم: احذفها من التذاكر المعلقة حتى لا تُباع مرتين.',
+  tillHeldNotDeleted: 'الفاتورة على نقطة البيع، لكنها ما زالت في "الفواتير المعلقة": لا تستأنفها من هناك مرة أخرى حتى لا تُباع مرتين.',
   tillHeldSkipped: (n: string) => `${n} صنف لم يعد متاحًا ولم يُضف`,
   tillShiftClosed: 'تم إغلاق الوردية',
   tillDifference: 'الفرق',
@@ -396,4 +397,5 @@ export const ar: AppLocalizations = {
   ...catalogAr,
   ...salesDocsAr,
   ...deliveryAr,
+  ...tillOutcomesAr,
 };

@@ -1,5 +1,6 @@
 import { catalogEn } from './catalog';
 import { deliveryEn } from './delivery';
+import { tillOutcomesEn } from './till-outcomes';
 import { salesDocsEn } from './sales-docs';
 
 /** English texts. The shape of this table is the text set: Arabic must give every member. */
@@ -335,7 +336,7 @@ export const en = {
   tillMenuClear: 'Clear ticket',
   tillMenuReload: 'Retry',
   tillMenuCloseShift: 'Close shift',
-  tillHeldNotDeleted: "The held ticket is still on the server: delete it from Held tickets so it isn't sold twice.",
+  tillHeldNotDeleted: 'The ticket is on the till, but it is still listed in "Held tickets": do not resume it from there again, or it will be sold twice.',
   tillHeldSkipped: (n: string) => `${n} items are no longer sold and were skipped`,
   tillShiftClosed: 'Shift closed',
   tillDifference: 'Difference',
@@ -402,6 +403,7 @@ export const en = {
   ...catalogEn,
   ...salesDocsEn,
   ...deliveryEn,
+  ...tillOutcomesEn,
 };
 
 type Widen<T> = { [K in keyof T]: T[K] extends (...args: infer A) => string ? (...args: A) => string : string };

@@ -4,6 +4,7 @@ import { perStore, type AppStore } from '../../../core/state/app-store';
 import { roundHalfAway } from '../domain/money';
 import type { PosCatalog, PosProduct, PosUnit } from '../domain/pos-catalog';
 import { CartLine, PosCustomer, type HeldTicket } from '../domain/pos-records';
+import { pendingSaleProvider } from '../offline/pending-sale';
 
 export interface CartChanges {
   readonly lines?: readonly CartLine[];
@@ -84,8 +85,17 @@ export class CartController {
     this.store.set(cartStateAtom, state);
   }
 
+  /**
+   * While a sale's outcome is unknown the ticket stays as it was sent: only a resend of that sale
+   * may settle it, so nothing may be added, changed or taken away meanwhile.
+   */
+  get locked(): boolean {
+    return this.store.get(pendingSaleProvider) !== null;
+  }
+
   /** Without a unit, the product's default unit; the same product and unit add up on one line. */
   add(product: PosProduct, unit: PosUnit | null = null, quantity = 1): void {
+    if (this.locked) return;
     const chosen = unit ?? product.defaultUnit;
     const lines = [...this.state.lines];
     const at = lines.findIndex((l) => l.product.id === product.id && (l.unit?.id ?? null) === (chosen?.id ?? null));
@@ -99,6 +109,7 @@ export class CartController {
 
   /** 0 or less removes the line; an unknown key changes nothing but still counts as a change. */
   setQuantity(lineKey: number, quantity: number): void {
+    if (this.locked) return;
     const lines =
       quantity > 0
         ? this.state.lines.map((l) => (l.lineKey === lineKey ? l.withQuantity(quantity) : l))
@@ -107,10 +118,12 @@ export class CartController {
   }
 
   setDiscount(minor: number): void {
+    if (this.locked) return;
     this.publish(this.state.copyWith({ discount: minor > 0 ? minor : 0 }));
   }
 
   setCustomer(customer: PosCustomer | null): void {
+    if (this.locked) return;
     this.publish(this.state.copyWith({ customer: () => customer }));
   }
 
@@ -119,8 +132,15 @@ export class CartController {
     this.publish(CartState.fresh(this.store.get(platformProvider).uuid()));
   }
 
+  /** The same ticket under a new identifier: its next payment is a sale of its own. */
+  renewId(): void {
+    const cart = this.state;
+    this.publish(new CartState(cart.lines, this.store.get(platformProvider).uuid(), cart.customer, cart.discount));
+  }
+
   /** Puts a held ticket back; answers how many of its items the catalog no longer has. */
   loadHeld(ticket: HeldTicket, catalog: PosCatalog): number {
+    if (this.locked) return 0;
     this.clear();
     const candidates = catalog.searchOrder();
     let skipped = 0;

@@ -188,6 +188,25 @@ describe('PosRepository answers', () => {
     expect((error as ApiException).kind).toBe(ApiErrorKind.validation);
     expect((error as ApiException).fieldErrors).toEqual({ 'items.0.product_id': 'no' });
   });
+
+  it.each<[string, unknown]>([
+    ['an empty object', { data: {} }],
+    ['no total', { data: { id: 4, number: 'INV-4' } }],
+    ['a blank number', { data: { id: 4, number: ' ', total: 100 } }],
+    ['no number', { data: { id: 4, total: { minor: 100 } } }],
+  ])('takes a sale answer with %s as unexpected, not as a sale', async (_name, answer) => {
+    const { transport, repo } = setup();
+    transport.on('POST /pos/sales', ok(answer));
+    const error = await repo.sell('uuid-1', null, 0, lines, []).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: ApiErrorKind.unknown, message: 'Unexpected response', statusCode: null });
+  });
+
+  it('takes a quote answer without a total as a failed quote, not as 0.00', async () => {
+    const { transport, repo } = setup();
+    transport.on('POST /pos/quote', ok({ data: { subtotal: 100, tax: 14 } }));
+    const error = await repo.quote(lines, null, 0).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: ApiErrorKind.unknown, message: 'Unexpected response', statusCode: null });
+  });
 });
 
 describe('PosRepository.findSales', () => {

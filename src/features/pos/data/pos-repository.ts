@@ -1,5 +1,6 @@
 import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
 import type { ApiClient } from '../../../core/network/api-client';
+import { ApiException } from '../../../core/network/api-exception';
 import { milliToQuantity, moneyInput } from '../domain/money';
 import {
   HeldTicket,
@@ -48,6 +49,30 @@ function itemsOf(lines: readonly CartLine[]): JsonObject[] {
   return lines.map((line) => line.toJson());
 }
 
+/** The body of POST /pos/sales for a sale paid at the till. */
+export function saleBody(
+  clientUuid: string,
+  customerId: number | null,
+  discount: number,
+  lines: readonly CartLine[],
+  payments: readonly SalePayment[],
+): JsonObject {
+  const body: JsonObject = { client_uuid: clientUuid, items: itemsOf(lines) };
+  if (customerId !== null) body['customer_id'] = customerId;
+  if (discount > 0) body['discount'] = moneyInput(discount);
+  body['payments'] = payments.map(paymentJson);
+  return body;
+}
+
+/** An answer only counts as a recorded sale when it names its number and total. */
+function completeSale(json: JsonObject): PosSale {
+  const number = JsonRead.strOrNull(json, 'number');
+  if (number === null || number.trim() === '' || JsonRead.moneyOrNull(json, 'total') === null) {
+    throw ApiException.unexpectedResponse();
+  }
+  return PosSale.fromJson(json);
+}
+
 /**
  * The till's only door to the server: one request per method, the body built member by member in
  * the order the server documents. Failures reach the caller unchanged as `ApiException`; nothing is
@@ -61,11 +86,14 @@ export class PosRepository {
     return this.client.domain;
   }
 
+  /** A quote without a total is no price at all: it fails like any unexpected answer. */
   async quote(lines: readonly CartLine[], customerId: number | null, discount: number): Promise<PosQuote> {
     const body: JsonObject = { items: itemsOf(lines) };
     if (customerId !== null) body['customer_id'] = customerId;
     if (discount > 0) body['discount'] = moneyInput(discount);
-    return PosQuote.fromJson(await this.client.postData('/pos/quote', { body }));
+    const answer = await this.client.postData('/pos/quote', { body });
+    if (JsonRead.moneyOrNull(answer, 'total') === null) throw ApiException.unexpectedResponse();
+    return PosQuote.fromJson(answer);
   }
 
   async sell(
@@ -75,11 +103,16 @@ export class PosRepository {
     lines: readonly CartLine[],
     payments: readonly SalePayment[],
   ): Promise<PosSale> {
-    const body: JsonObject = { client_uuid: clientUuid, items: itemsOf(lines) };
-    if (customerId !== null) body['customer_id'] = customerId;
-    if (discount > 0) body['discount'] = moneyInput(discount);
-    body['payments'] = payments.map(paymentJson);
-    return PosSale.fromJson(await this.client.postData('/pos/sales', { body }));
+    return this.sellBody(saleBody(clientUuid, customerId, discount, lines, payments));
+  }
+
+  /**
+   * Posts a sale body as it is (a resend carries exactly what was sent before). An answer without
+   * the sale's number or total fails as "Unexpected response": whether the sale was recorded is
+   * then unknown.
+   */
+  async sellBody(body: JsonObject): Promise<PosSale> {
+    return completeSale(await this.client.postData('/pos/sales', { body }));
   }
 
   /** Parks the ticket on the server; every hold is a new held sale, so no client identifier. */

@@ -11,6 +11,7 @@ import type { Session } from '../../auth/domain/session';
 import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
+import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
 
 export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
 export const OFFLINE_COUNTER_DOCUMENT = 'offline_counter';
@@ -86,13 +87,14 @@ export const offlineProvider = offlineStateProvider;
  */
 export const signOutBlockedProvider = atom((get) => {
   const state = get(offlineStateProvider);
-  return !state.loaded || state.pending > 0;
+  return !state.loaded || state.pending > 0 || get(pendingSaleBlocksSignOutProvider);
 });
 
 export function signOutBlocked(store: AppStore): boolean {
   const blocked = store.get(signOutBlockedProvider);
   // Nothing else may have asked for the queue yet; a later tap then gets a real answer.
   if (!store.get(offlineStateProvider).loaded) void OfflineController.of(store).whenLoaded().catch(() => undefined);
+  void loadPendingSale(store);
   return blocked;
 }
 
@@ -150,6 +152,8 @@ export class OfflineController {
     void Promise.resolve()
       .then(() => this.load())
       .catch(() => undefined);
+    // The sale that was on its way when the app closed blocks sign-out like a waiting ticket.
+    void loadPendingSale(this.store);
   }
 
   /** Cancels the timer and the listeners; the queue and its state stay. */

@@ -28,9 +28,11 @@ import { posCanProvider, posRepositoryProvider } from '../application/pos-provid
 import { moneyInput, parseMoney } from '../domain/money';
 import type { CartLine, PosSale } from '../domain/pos-records';
 import { offlineStateProvider } from '../offline/offline-controller';
+import { pendingSaleProvider } from '../offline/pending-sale';
 import { openCustomerSheet } from './customer-sheet';
 import { payableQuote } from './payment-rules';
 import { openPaymentSheet } from './payment-sheet';
+import { PendingSalePanel } from './pending-sale-panel';
 import { lineAmount } from './till-rules';
 import '../../../core/widgets/doc-components.css';
 import './till-screen.css';
@@ -92,6 +94,8 @@ export function CartSheet({ close }: CartSheetProps) {
   const quote = useCartQuote();
   const canDiscount = useAtomValue(posCanProvider('pos.discount'));
   const online = useAtomValue(offlineStateProvider).online;
+  // A sale of this ticket whose outcome is unknown: the ticket stays as it was sent.
+  const locked = useAtomValue(pendingSaleProvider) !== null;
   const [holding, setHolding] = useState(false);
   const holdingNow = useRef(false);
   const mounted = useRef(true);
@@ -107,7 +111,19 @@ export function CartSheet({ close }: CartSheetProps) {
   // The earlier totals stay on screen, but only a quote of the cart as it is now can be paid.
   const payable = payableQuote(quote);
 
+  const settled = (sale: PosSale) => {
+    if (mounted.current) close(sale);
+  };
+
   if (cart.lines.length === 0) {
+    // After a restart the unsettled sale's ticket is gone from the cart, but not its settling.
+    if (locked) {
+      return (
+        <div className="inner-content till-sheet" data-testid="cart-sheet">
+          <PendingSalePanel onSettled={settled} />
+        </div>
+      );
+    }
     return (
       <div className="inner-content cart-empty" data-testid="cart-sheet">
         <div data-testid="cart-empty">{t.cartEmpty}</div>
@@ -156,6 +172,7 @@ export function CartSheet({ close }: CartSheetProps) {
         <h2 className="cart-title">{t.cartTicket}</h2>
         <IonButton
           fill="clear"
+          disabled={locked}
           onClick={() => {
             controller.clear();
             close(undefined);
@@ -166,12 +183,17 @@ export function CartSheet({ close }: CartSheetProps) {
           {t.cartClear}
         </IonButton>
       </div>
+      {locked && (
+        <div className="cart-pending">
+          <PendingSalePanel onSettled={settled} />
+        </div>
+      )}
       <div className="cart-chips">
-        <button type="button" className="cart-chip cart-customer" onClick={() => void _chooseCustomer()} data-testid="cart-customer">
+        <button type="button" className="cart-chip cart-customer" disabled={locked} onClick={() => void _chooseCustomer()} data-testid="cart-customer">
           <IonIcon icon={personOutline} aria-hidden="true" />
           <span className="cart-chip-text">{cart.customer?.name ?? t.cartWalkIn}</span>
         </button>
-        {cart.customer !== null && (
+        {cart.customer !== null && !locked && (
           <IonButton
             fill="clear"
             size="small"
@@ -183,7 +205,7 @@ export function CartSheet({ close }: CartSheetProps) {
             <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
           </IonButton>
         )}
-        {canDiscount && online && (
+        {canDiscount && online && !locked && (
           <button type="button" className="cart-chip" onClick={() => void _discount()} data-testid="cart-discount">
             <IonIcon icon={pricetagOutline} aria-hidden="true" />
             <span className="cart-chip-text ltr">{cart.discount === 0 ? t.cartInvoiceDiscount : `- ${Formatters.money(cart.discount)}`}</span>
@@ -194,7 +216,13 @@ export function CartSheet({ close }: CartSheetProps) {
         {cart.lines.map((line, i) => (
           <div key={line.lineKey}>
             {i > 0 && <div className="till-divider" />}
-            <CartLineRow t={t} line={line} amount={lineAmount(line, i, atHand?.lines ?? null)} onStep={(q) => controller.setQuantity(line.lineKey, q)} />
+            <CartLineRow
+              t={t}
+              line={line}
+              amount={lineAmount(line, i, atHand?.lines ?? null)}
+              locked={locked}
+              onStep={(q) => controller.setQuantity(line.lineKey, q)}
+            />
           </div>
         ))}
       </div>
@@ -224,16 +252,18 @@ export function CartSheet({ close }: CartSheetProps) {
           value={atHand !== null ? Formatters.money(atHand.total, { currency: t.currency }) : t.cartCalculating}
           testId="cart-total"
         />
-        <div className="cart-buttons">
-          <IonButton fill="outline" className="cart-hold" disabled={holding} onClick={() => void _hold()} data-testid="cart-hold">
-            {holding ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={pauseOutline} aria-hidden="true" />}
-            {t.cartHold}
-          </IonButton>
-          <IonButton className="cart-pay" disabled={payable === null} onClick={() => void _pay()} data-testid="cart-pay">
-            <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
-            {t.cartPay}
-          </IonButton>
-        </div>
+        {!locked && (
+          <div className="cart-buttons">
+            <IonButton fill="outline" className="cart-hold" disabled={holding} onClick={() => void _hold()} data-testid="cart-hold">
+              {holding ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={pauseOutline} aria-hidden="true" />}
+              {t.cartHold}
+            </IonButton>
+            <IonButton className="cart-pay" disabled={payable === null} onClick={() => void _pay()} data-testid="cart-pay">
+              <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
+              {t.cartPay}
+            </IonButton>
+          </div>
+        )}
       </div>
     </div>
   );
@@ -250,7 +280,19 @@ function TotalRow({ label, value, big = false, testId }: { label: string; value:
   );
 }
 
-function CartLineRow({ t, line, amount, onStep }: { t: AppLocalizations; line: CartLine; amount: number; onStep: (quantity: number) => void }) {
+function CartLineRow({
+  t,
+  line,
+  amount,
+  locked,
+  onStep,
+}: {
+  t: AppLocalizations;
+  line: CartLine;
+  amount: number;
+  locked: boolean;
+  onStep: (quantity: number) => void;
+}) {
   const price = line.unit !== null ? line.unit.salePrice : line.product.salePrice;
   return (
     <div className="cart-line" data-testid="cart-line">
@@ -263,13 +305,13 @@ function CartLineRow({ t, line, amount, onStep }: { t: AppLocalizations; line: C
           {line.unit !== null && ` / ${line.unit.name}`}
         </div>
       </div>
-      <IonButton className="cart-qty-button" fill="solid" size="small" aria-label={t.cartDecrease} onClick={() => onStep(line.quantity - 1)} data-testid="cart-minus">
+      <IonButton className="cart-qty-button" fill="solid" size="small" disabled={locked} aria-label={t.cartDecrease} onClick={() => onStep(line.quantity - 1)} data-testid="cart-minus">
         <IonIcon slot="icon-only" icon={line.quantity <= 1 ? trashOutline : removeOutline} data-icon={line.quantity <= 1 ? 'delete' : 'minus'} aria-hidden="true" />
       </IonButton>
       <span className="cart-qty ltr" data-testid="cart-qty">
         {Formatters.quantity(line.quantity)}
       </span>
-      <IonButton className="cart-qty-button" fill="solid" size="small" aria-label={t.cartIncrease} onClick={() => onStep(line.quantity + 1)} data-testid="cart-plus">
+      <IonButton className="cart-qty-button" fill="solid" size="small" disabled={locked} aria-label={t.cartIncrease} onClick={() => onStep(line.quantity + 1)} data-testid="cart-plus">
         <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
       </IonButton>
       <span className="cart-line-amount ltr" data-testid="cart-line-amount">

@@ -39,6 +39,7 @@ function input(charged: PosQuote, overrides: Partial<OfflineSaleInput> = {}): Of
     uuid: 'uuid-1',
     lines,
     customer: null,
+    cartDiscount: 0,
     charged,
     method: cash,
     payment: { amount: charged.total, methodId: cash.id, tendered: charged.total + 1000 },
@@ -56,7 +57,7 @@ describe('buildOfflineSale', () => {
   const discounted = new PosQuote(local.subtotal, 1500, local.tax, local.total - 1500, local.lines, false);
 
   it('keeps the discount of the server quote it charged, so receipt, ticket and payment agree', () => {
-    const { receipt, ticket, discount } = buildOfflineSale(input(discounted, { customer }));
+    const { receipt, ticket, discount } = buildOfflineSale(input(discounted, { customer, cartDiscount: 1500 }));
     const sale = PosSale.fromJson(receipt);
     expect(discount).toBe(1500);
     expect(receipt['discount']).toEqual({ minor: 1500 });
@@ -70,6 +71,16 @@ describe('buildOfflineSale', () => {
     expect(sale.change).toBe(1000);
     expect(ticket.customerId).toBe(5);
     expect(receipt['customer']).toEqual({ id: 5, name: 'Corner Shop' });
+  });
+
+  it("sends the cart's discount, not the coupon the quote added to it", () => {
+    // 15.00 off typed at the till and a 5.00 coupon the server applied: the quote shows 20.00 off.
+    const withCoupon = new PosQuote(local.subtotal, 2000, local.tax, local.total - 2000, local.lines, false);
+    const { receipt, ticket, discount } = buildOfflineSale(input(withCoupon, { cartDiscount: 1500 }));
+    expect(discount).toBe(1500);
+    expect(ticket.toRequest()['discount']).toBe('15.00');
+    expect(receipt['discount']).toEqual({ minor: 2000 });
+    expect(ticket.total).toBe(withCoupon.total);
   });
 
   it('prices a ticket made while already offline on the device, without a discount', () => {

@@ -11,6 +11,8 @@ export interface OfflineSaleInput {
   readonly uuid: string;
   readonly lines: readonly CartLine[];
   readonly customer: PosCustomer | null;
+  /** The cart's own invoice discount, minor units: what the online sale would have sent. */
+  readonly cartDiscount: number;
   /**
    * The quote the sheet charged. A server quote keeps its discount: the cashier was asked for that
    * total, so the ticket and its receipt carry exactly what it included. A quote priced on the
@@ -41,6 +43,15 @@ export function chargedDiscount(charged: PosQuote): number {
   return charged.isLocal ? 0 : charged.discount;
 }
 
+/**
+ * The discount the ticket sends: the cart's, as the online sale would, when the total charged was
+ * the server's quote (the server applies any coupon itself again); none for a total priced on the
+ * device, which had none.
+ */
+export function ticketDiscount(charged: PosQuote, cartDiscount: number): number {
+  return charged.isLocal ? 0 : cartDiscount;
+}
+
 /** Builds the offline sale document and the ticket that sends it later. */
 export function buildOfflineSale(input: OfflineSaleInput): OfflineSale {
   const { charged, payment, lines } = input;
@@ -49,6 +60,7 @@ export function buildOfflineSale(input: OfflineSaleInput): OfflineSale {
   const tendered = payment.tendered;
   const change = tendered === null ? 0 : tendered - payment.amount;
   const discount = chargedDiscount(charged);
+  const sentDiscount = ticketDiscount(charged, input.cartDiscount);
   const issuedAt = input.now.toISOString();
 
   const receipt: JsonObject = {
@@ -93,11 +105,11 @@ export function buildOfflineSale(input: OfflineSaleInput): OfflineSale {
     items: lines.map((line) => line.toJson()),
     payments: [sentPayment],
     total: payment.amount,
-    discount,
+    discount: sentDiscount,
     shift_id: input.shift === null ? 0 : input.shift.id,
     customer_id: input.customer === null ? null : input.customer.id,
     error: null,
     receipt,
   });
-  return { receipt, ticket, discount };
+  return { receipt, ticket, discount: sentDiscount };
 }

@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
-import { ApiErrorKind, ApiException, errorMessage } from '../../../core/network/api-exception';
+import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { DecimalField } from '../../../core/widgets/decimal-field';
@@ -15,20 +15,16 @@ import { AsyncValue } from '../application/async-value';
 import { CartController, cartProvider, type CartState } from '../application/cart-controller';
 import { cartQuoteProvider } from '../application/cart-quote';
 import { useCartQuote, usePosPaymentMethods } from '../application/pos-hooks';
-import {
-  PosCatalogController,
-  PosPaymentMethodsController,
-  posBranchVatProvider,
-  posRepositoryProvider,
-  PosShiftController,
-  posShiftProvider,
-} from '../application/pos-providers';
-import type { SalePayment } from '../data/pos-repository';
+import { PendingSaleController, type SaleOutcome } from '../application/pending-sale-controller';
+import { PosPaymentMethodsController, posBranchVatProvider, PosShiftController, posShiftProvider } from '../application/pos-providers';
+import { saleBody, type SalePayment } from '../data/pos-repository';
 import { moneyInput, parseMoney } from '../domain/money';
 import { PosSale, type PaymentMethod, type PosQuote } from '../domain/pos-records';
 import { OfflineController } from '../offline/offline-controller';
+import { pendingSaleProvider } from '../offline/pending-sale';
 import { holdOpenOverlays } from './dismiss-lock';
-import { buildOfflineSale } from './offline-sale';
+import { buildOfflineSale, type OfflineSale } from './offline-sale';
+import { PendingSalePanel, settledSale } from './pending-sale-panel';
 import { changeDue, offeredMethods, payableQuote, payRefusal, quickAmounts, selectedMethod } from './payment-rules';
 import './till-sheets.css';
 
@@ -64,6 +60,8 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [unsettled, setUnsettled] = useState<unknown>(null);
+  const pending = useAtomValue(pendingSaleProvider);
   const mounted = useRef(true);
   const paying = useRef(false);
   useEffect(() => {
@@ -104,11 +102,15 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
     const release = holdOpenOverlays();
     try {
       const payment: SalePayment = { amount: charged.total, methodId: method.id, tendered };
-      const sale = await _pay(store, cart, charged, method, payment);
-      CartController.of(store).clear();
-      void PosShiftController.of(store).reload();
+      const outcome = await _pay(store, cart, charged, method, payment);
       release();
-      if (mounted.current) close(sale);
+      const sale = settledSale(store, t, outcome);
+      if (sale !== null) {
+        if (mounted.current) close(sale);
+      } else if (mounted.current) {
+        if (outcome.kind === 'refused') setError(errorMessage(t, outcome.error));
+        if (outcome.kind === 'unknown') setUnsettled(outcome.error);
+      }
     } catch (e) {
       if (mounted.current) setError(errorMessage(t, e));
     } finally {
@@ -117,6 +119,15 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
       if (mounted.current) setBusy(false);
     }
   };
+
+  // The sale sent from here, or one before it, is not settled: only settling it may go on.
+  if (pending !== null && !busy) {
+    return (
+      <div className="inner-content till-sheet" data-testid="payment-sheet">
+        <PendingSalePanel lastError={unsettled} onSettled={(sale) => close(sale)} />
+      </div>
+    );
+  }
 
   if (methods === null) {
     if (methodsState.status === 'error') {
@@ -214,45 +225,40 @@ async function _pay(
   charged: PosQuote,
   method: PaymentMethod,
   payment: SalePayment,
-): Promise<PosSale> {
+): Promise<SaleOutcome> {
   const offline = OfflineController.of(store);
-  if (!offline.state.online && offline.enabled) return _saveOffline(store, cart, charged, method, payment);
-  try {
-    const sale = await store
-      .get(posRepositoryProvider)
-      .sell(cart.uuid, cart.customer?.id ?? null, cart.discount, cart.lines, [payment]);
-    offline.markOnline();
-    void PosCatalogController.of(store).invalidate();
-    return sale;
-  } catch (e) {
-    if (!(e instanceof ApiException) || e.kind !== ApiErrorKind.network || !offline.enabled) throw e;
-    offline.markOffline();
-    return _saveOffline(store, cart, charged, method, payment);
+  if (!offline.state.online && offline.enabled) {
+    const { receipt, ticket } = _offlineSale(store, cart, charged, method, payment, await offline.nextNumber());
+    await offline.enqueue(ticket);
+    CartController.of(store).clear();
+    void PosShiftController.of(store).reload();
+    return { kind: 'stored', sale: PosSale.fromJson(receipt) };
   }
+  // Its ticket form goes with it, numbered only if it ever has to be kept on the device.
+  const { ticket } = _offlineSale(store, cart, charged, method, payment, '');
+  const body = saleBody(cart.uuid, cart.customer?.id ?? null, cart.discount, cart.lines, [payment]);
+  return PendingSaleController.of(store).sell({ body, ticket });
 }
 
-async function _saveOffline(
+function _offlineSale(
   store: AppStore,
   cart: CartState,
   charged: PosQuote,
   method: PaymentMethod,
   payment: SalePayment,
-): Promise<PosSale> {
-  const offline = OfflineController.of(store);
-  const shift = AsyncValue.latest(store.get(posShiftProvider))?.value ?? null;
-  const number = await offline.nextNumber();
-  const { receipt, ticket } = buildOfflineSale({
+  number: string,
+): OfflineSale {
+  return buildOfflineSale({
     uuid: cart.uuid,
     lines: cart.lines,
     customer: cart.customer,
+    cartDiscount: cart.discount,
     charged,
     method,
     payment,
     number,
     now: new Date(),
-    shift,
+    shift: AsyncValue.latest(store.get(posShiftProvider))?.value ?? null,
     vatBp: store.get(posBranchVatProvider),
   });
-  await offline.enqueue(ticket);
-  return PosSale.fromJson(receipt);
 }

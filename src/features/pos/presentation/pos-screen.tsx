@@ -15,13 +15,16 @@ import { sessionProvider } from '../../auth/application/session-providers';
 import { AsyncValue } from '../application/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { usePosCatalog, usePosShift } from '../application/pos-hooks';
-import { PosCatalogController, PosShiftController } from '../application/pos-providers';
+import { PendingSaleController } from '../application/pending-sale-controller';
+import { PosCatalogController, PosShiftController, posShiftProvider } from '../application/pos-providers';
 import { PosStock, type PosCatalog, type PosProduct } from '../domain/pos-catalog';
 import type { PosShift } from '../domain/pos-shift';
 import { openListPicker } from './list-picker';
 import { OfflineBanner } from './offline-banner';
 import { VirtualGrid } from './product-grid';
 import { openScanScreen } from './scan-screen';
+import { settledSale } from './pending-sale-panel';
+import { openReceiptScreen } from './receipt-screen';
 import { OpenShiftView } from './shift-open';
 import { TicketBar, TillMenu } from './till-menu';
 import { filterProducts, lookupCode, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
@@ -31,12 +34,32 @@ import './till-screen.css';
 /** Only a change of business host rebuilds the tiles; the text is empty without a session. */
 const sessionDomainProvider = selectAtom(sessionProvider, (value) => (value.status === 'data' && value.session ? value.session.domain : ''));
 
+/**
+ * A sale that was on its way when the app last closed is sent again as the till starts: its receipt
+ * shows when the server (or, selling offline, the queue) has it; a refusal is said.
+ */
+function useUnsettledSaleOnStart(store: AppStore): void {
+  useEffect(() => {
+    void PendingSaleController.of(store)
+      .resume()
+      .then((outcome) => {
+        if (outcome === null) return;
+        const sale = settledSale(store, store.get(textsProvider), outcome);
+        if (sale === null) return;
+        const shift = AsyncValue.latest(store.get(posShiftProvider))?.value ?? null;
+        void openReceiptScreen(store, sale, shift);
+      })
+      .catch(() => undefined);
+  }, [store]);
+}
+
 /** The POS tab: the shift-opening page without an open shift, the till for the open one. */
 export function PosScreen() {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const state = usePosShift();
   const latest = AsyncValue.latest(state);
+  useUnsettledSaleOnStart(store);
 
   if (state.status === 'error') {
     return (
@@ -124,7 +147,15 @@ export function TillView({ shift }: { shift: PosShift }) {
     void field.current?.setFocus();
   };
 
+  /** The ticket of an unsettled sale takes nothing more; the cashier is told why. */
+  const _lockedTicket = () => {
+    if (!CartController.of(store).locked) return false;
+    showMessage(store, t.pendingLocked);
+    return true;
+  };
+
   const _tap = async (product: PosProduct) => {
+    if (_lockedTicket()) return;
     const stock = latest.current.catalog?.stock ?? PosStock.empty;
     const chosen = await productTap(product, stock, store.get(cartProvider).lines, t, questions(store), () => mounted.current);
     if (chosen !== null) CartController.of(store).add(chosen.product, chosen.unit);
@@ -138,6 +169,7 @@ export function TillView({ shift }: { shift: PosShift }) {
   const _submitCode = (code: string) => {
     const at = latest.current;
     if (at.catalog === null || code.trim() === '') return;
+    if (_lockedTicket()) return;
     const outcome = lookupCode(at.catalog, at.categoryId, code);
     switch (outcome.kind) {
       case 'add':

@@ -13,6 +13,7 @@ import { useCartQuote } from '../application/pos-hooks';
 import { PosCatalogController, posCanProvider, posCatalogProvider, posRepositoryProvider } from '../application/pos-providers';
 import type { PosCatalog } from '../domain/pos-catalog';
 import type { PosShift } from '../domain/pos-shift';
+import { pendingSaleProvider } from '../offline/pending-sale';
 import { openCartSheet } from './cart-sheet';
 import { openHeldSheet } from './held-sheet';
 import { openReceiptScreen } from './receipt-screen';
@@ -37,6 +38,10 @@ export function awaitCatalog(store: AppStore): Promise<PosCatalog | null> {
 
 /** Puts a held ticket back on the till and deletes it on the server. */
 export async function _resumeHeld(store: AppStore, t: AppLocalizations, stillShown: () => boolean): Promise<void> {
+  if (CartController.of(store).locked) {
+    showMessage(store, t.pendingLocked);
+    return;
+  }
   const ticket = await openHeldSheet(store);
   if (ticket === undefined || !stillShown()) return;
   const catalog = await awaitCatalog(store);
@@ -74,6 +79,7 @@ export function TillMenu({ shift }: { shift: PosShift }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const hasLines = useAtomValue(cartProvider).lines.length > 0;
+  const locked = useAtomValue(pendingSaleProvider) !== null;
   const popover = useRef<HTMLIonPopoverElement>(null);
   const triggerId = `till-menu-${useId().replace(/:/g, '')}`;
   const [entries, setEntries] = useState<MenuEntry[]>(() => menuEntries(store));
@@ -125,7 +131,7 @@ export function TillMenu({ shift }: { shift: PosShift }) {
               key={entry}
               button
               detail={false}
-              disabled={entry === 'clear' && !hasLines}
+              disabled={entry === 'clear' && (!hasLines || locked)}
               onClick={() => void choose(entry)}
               data-testid={`till-menu-${entry}`}
             >
@@ -148,6 +154,7 @@ export function TicketBar({ shift }: { shift: PosShift }) {
   const t = useAtomValue(textsProvider);
   const cart = useAtomValue(cartProvider);
   const quote = useCartQuote();
+  const pending = useAtomValue(pendingSaleProvider);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -155,7 +162,9 @@ export function TicketBar({ shift }: { shift: PosShift }) {
       mounted.current = false;
     };
   }, []);
-  const total = AsyncValue.latest(quote)?.value?.total ?? cart.estimate;
+  // An unsettled sale whose ticket is gone (a restart) still needs the way to settle it.
+  const settling = pending !== null && cart.lines.length === 0;
+  const total = settling ? pending.total : (AsyncValue.latest(quote)?.value?.total ?? cart.estimate);
 
   const open = async () => {
     const sale = await openCartSheet(store);
@@ -163,13 +172,13 @@ export function TicketBar({ shift }: { shift: PosShift }) {
     await openReceiptScreen(store, sale, shift);
   };
 
-  if (cart.lines.length === 0) return null;
+  if (cart.lines.length === 0 && !settling) return null;
   return (
     <div className="ticket-bar">
       <IonButton className="ticket-bar-button" onClick={() => void open()} data-testid="ticket-bar">
         <span className="ticket-bar-content">
           <IonIcon icon={receiptOutline} aria-hidden="true" />
-          <span data-testid="ticket-bar-count">{t.tillItems(Formatters.quantity(cart.itemCount))}</span>
+          <span data-testid="ticket-bar-count">{settling ? t.pendingBar : t.tillItems(Formatters.quantity(cart.itemCount))}</span>
           <span className="ticket-bar-gap" />
           <span className="ticket-bar-total ltr" data-testid="ticket-bar-total">
             {Formatters.money(total, { currency: t.currency })}

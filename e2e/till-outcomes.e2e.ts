@@ -1,0 +1,162 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { control, freshDeviceForEachTest } from './harness';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
+
+// Sales whose answer does not settle them: lost answers, gateway failures, answers that are not a
+// sale, and a page that goes away while its sale is on its way. Each must end as exactly one sale.
+
+let page: Page;
+let context: BrowserContext;
+freshDeviceForEachTest((device) => ({ page, context } = device), { stepTimeout: 10_000 });
+const till = tillKit(() => ({ page, context }));
+const { visible } = till;
+
+async function sellWithoutOfflineSelling(): Promise<void> {
+  await control('business', { business: 'demo', patch: { features: [] } });
+  await till.signInAsCashier(true);
+  await till.openShift('Till 1 — Downtown', '0');
+}
+
+/** Presses the pending sale's resend until the receipt shows (Chromium may itself resend a lost post). */
+async function resendUntilReceipt(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    // The topmost sheet's: the cart sheet beneath says the same.
+    const resend = visible('pending-resend').last();
+    await expect.poll(() => resend.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    await resend.click();
+    try {
+      await visible('receipt-screen').waitFor({ timeout: 4000 });
+      return;
+    } catch {
+      // Still unsettled: the notice stays and the resend is offered again.
+    }
+  }
+  await visible('receipt-screen').waitFor();
+}
+
+describe('a sale whose outcome is unknown', () => {
+  it('locks the ticket after a lost answer and settles it by resending the same sale', async () => {
+    await sellWithoutOfflineSelling();
+    await till.addProduct('Oreo');
+    await till.openCart();
+    await till.payFromCart();
+    const total = await visible('pay-total').innerText();
+    await control('lose', { path: '/pos/sales', method: 'POST', count: 3 });
+    await visible('pay-confirm').click();
+    await visible('pending-sale').waitFor();
+    expect(await visible('pending-sale').innerText()).toContain('may have been recorded');
+    const uuid = await lastSaleUuid();
+
+    // Close the sheets and try to ring another product: the ticket stays as it was sent.
+    await page.keyboard.press('Escape');
+    await visible('payment-sheet').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await visible('cart-sheet').waitFor({ state: 'detached' });
+    await till.addProduct('Baguette');
+    await expect.poll(() => visible('ticket-bar-count').innerText()).toBe('1 items');
+
+    await till.openCart();
+    await visible('pending-sale').waitFor();
+    expect(await visible('cart-pay').count()).toBe(0);
+    await resendUntilReceipt();
+    expect(await visible('receipt-total').innerText()).toBe(total);
+    expect(await visible('receipt-line').allInnerTexts()).toHaveLength(1);
+    expect(await salesWithUuid(uuid)).toBe(1);
+    for (const body of (await salePosts()).filter((b) => b['client_uuid'] === uuid)) {
+      expect(body['items']).toEqual((await salePosts())[0]['items']);
+    }
+
+    // The next ticket is a sale of its own.
+    await till.newSale();
+    await till.addProduct('Baguette');
+    await till.openCart();
+    await till.payFromCart();
+    await till.confirmPayment();
+    expect(await lastSaleUuid()).not.toBe(uuid);
+    expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Baguette')]);
+  });
+
+  it('takes an answer without a number or total as unknown, not as a completed sale', async () => {
+    await sellWithoutOfflineSelling();
+    await till.addProduct('Oreo');
+    await till.openCart();
+    await till.payFromCart();
+    await control('fail', { path: '/pos/sales', method: 'POST', status: 200, body: { data: {} } });
+    await visible('pay-confirm').click();
+    await visible('pending-sale').waitFor();
+    expect(await visible('receipt-screen').count()).toBe(0);
+    await resendUntilReceipt();
+    expect(await visible('receipt-number').innerText()).toMatch(/^Invoice \S+/);
+    expect(await salesWithUuid(await lastSaleUuid())).toBe(1);
+  });
+
+  it('queues a sale answered 504 after it was recorded, so an edited ticket is a sale of its own', async () => {
+    await till.signInAsCashier(true);
+    await till.openShift('Till 1 — Downtown', '0');
+    const before = (await recordedSales()).length;
+    await till.addProduct('Oreo');
+    await till.openCart();
+    await till.payFromCart();
+    await control('fail', { path: '/pos/sales', method: 'POST', status: 504, after: true, body: { message: 'Gateway Timeout' } });
+    await till.confirmPayment();
+    expect(await visible('receipt-number').innerText()).toMatch(/^Invoice OFF-/);
+    const first = await lastSaleUuid();
+    await till.newSale();
+
+    await till.addProduct('Tide');
+    await till.openCart();
+    await till.payFromCart();
+    await till.confirmPayment();
+    expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Tide')]);
+    await till.newSale();
+    await visible('offline-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await salesWithUuid(first)).toBe(1);
+    expect(await recordedSales()).toHaveLength(before + 2);
+  });
+
+  it('keeps the sale being sent on the device and settles it after a reload', async () => {
+    await till.signInAsCashier(true);
+    await till.openShift('Till 1 — Downtown', '0');
+    const before = (await recordedSales()).length;
+    await till.addProduct('Oreo');
+    await till.openCart();
+    await till.payFromCart();
+    await control('delay', { path: '/pos/sales', method: 'POST', ms: 1500 });
+    const sending = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/pos/sales'));
+    await visible('pay-confirm').click();
+    await sending;
+    await page.reload();
+    await visible('receipt-screen').waitFor({ timeout: 15_000 });
+    expect(await visible('receipt-number').innerText()).not.toMatch(/OFF-/);
+    const uuids = new Set((await salePosts()).map((b) => b['client_uuid']));
+    expect(uuids.size).toBe(1);
+    expect(await salesWithUuid(String([...uuids][0]))).toBe(1);
+    await expect.poll(async () => (await recordedSales()).length, { timeout: 5000 }).toBe(before + 1);
+  });
+});
+
+describe('a ticket kept while the server was out of reach', () => {
+  it("sends the cart's discount, not the coupon the server's quote added", async () => {
+    await till.signInAsCashier(true);
+    await till.openShift('Till 1 — Downtown', '0');
+    await till.addProduct('Oreo');
+    // The service's quote takes a 5.00 coupon off; the cashier typed no discount.
+    const quote = { subtotal: { minor: 1500 }, discount: { minor: 0 }, coupon: { minor: 500 }, tax: { minor: 0 }, total: { minor: 1000 }, lines: [{ total: { minor: 1500 } }] };
+    await control('fail', { path: '/pos/quote', method: 'POST', status: 200, count: 10, body: { data: quote } });
+    await till.openCart();
+    await expect.poll(() => visible('cart-discounts').innerText()).toBe('- 5.00');
+    await till.payFromCart();
+    expect(await visible('pay-total').innerText()).toBe('10.00 EGP');
+    await till.cutTheLine();
+    await till.confirmPayment();
+    expect(await visible('receipt-number').innerText()).toMatch(/^Invoice OFF-/);
+    await till.newSale();
+    await till.restoreTheLine();
+    await visible('offline-send').click();
+    await expect.poll(async () => (await salePosts()).filter((b) => b['offline'] !== undefined).length).toBeGreaterThan(0);
+    const [sent] = (await salePosts()).filter((b) => b['offline'] !== undefined);
+    expect(sent).not.toHaveProperty('discount');
+    expect(sent['offline']).toMatchObject({ total: '10.00' });
+  });
+});
