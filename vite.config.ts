@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 
 // Build settings: where the service lives and which scheme reaches it.
 // Release: https and the service's base domain. Demo and test: http and the local service.
+const KNOWN_NOISE = ['[Ionic Warning]'];
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const local = mode === 'demo' || mode === 'test';
@@ -26,6 +28,9 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts'],
       server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
       env: { TZ: 'Asia/Riyadh' },
+      // Ionic warns under jsdom about overlays it cannot place and dumps the whole element with it
+      // (hundreds of lines per test); kept out so that a failure stands out.
+      onConsoleLog: (log) => (KNOWN_NOISE.some((noise) => log.includes(noise)) ? false : undefined),
       testTimeout: 20000,
       hookTimeout: 20000,
     },

@@ -272,8 +272,8 @@ describe('returns', () => {
 
 describe('a bad connection', () => {
   it('puts every sale that reached its receipt page on the service exactly once, and no other', async () => {
-    // The page's clock runs on by itself; skipping ahead stands in for the 30-second waits of the
-    // receive time-out and of the queue's retry timer.
+    // The page's clock runs on by itself; skipping ahead stands in for the waits of the time-outs
+    // (connect and receive, 45 seconds end to end) and of the queue's 30-second retry timer.
     await page.clock.install();
     await signInAsCashier(true);
     const methodsKept = page.waitForResponse((r) => r.url().includes('/payment-methods'));
@@ -324,7 +324,7 @@ describe('a bad connection', () => {
     const stalled = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/pos/sales'));
     await sell('Red Bull 250ml');
     await stalled;
-    await page.clock.fastForward(31_000);
+    await page.clock.fastForward(46_000);
     await reachedReceipt();
     await drained();
 

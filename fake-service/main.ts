@@ -13,6 +13,12 @@ const service = await startFakeService({
   port,
   appDir: resolve(process.env.APP_DIR ?? 'dist-demo'),
   baseDomain: process.env.VARDO_BASE_DOMAIN || undefined,
+}).catch((error: unknown) => {
+  if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+  const other = port === 8787 ? 8788 : port + 1;
+  console.error(`Port ${port} is already in use by another program (another npm start, perhaps).`);
+  console.error(`Stop that program, or choose another port: PORT=${other} npm start`);
+  process.exit(1);
 });
 console.log(`Vardo local service: ${service.origin}/`);
 

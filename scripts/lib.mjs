@@ -1,5 +1,6 @@
 // Small helpers shared by the start and test commands.
 import { spawnSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -42,6 +43,23 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/** Whether another program already listens on the local service's port. */
+export function portTaken(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE'));
+    probe.listen(Number(port), '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
+
+export function portTakenMessage(port) {
+  const other = Number(port) === 8787 ? 8788 : Number(port) + 1;
+  return (
+    `Port ${port} is already in use by another program (another npm start, perhaps).\n` +
+    `Stop that program, or choose another port: PORT=${other} npm start`
+  );
 }
 
 export { spawn };

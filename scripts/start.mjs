@@ -1,8 +1,13 @@
 // npm start: install when needed, build the demo app, run the local service that serves both.
-import { bin, ensureDependencies, root, run, spawn } from './lib.mjs';
+import { bin, ensureDependencies, portTaken, portTakenMessage, root, run, spawn } from './lib.mjs';
 
 ensureDependencies();
 const port = process.env.PORT || '8787';
+// Said before the build, not as a stack trace after it.
+if (/^\d+$/.test(port) && (await portTaken(port))) {
+  console.error(portTakenMessage(port));
+  process.exit(1);
+}
 console.log(`Building the app for the demo (local service on port ${port})…`);
 run(bin('vite'), ['build', '--mode', 'demo', '--logLevel', 'warn'], { env: { ...process.env, PORT: port } });
 

@@ -10,12 +10,30 @@ export function isWebAddress(text: string): boolean {
   }
 }
 
-/** A "tel:" link of the phone text without blanks, dashes and brackets; a leading "+" stays. */
+// Separators people type or paste inside a number, with the invisible direction marks of Arabic text.
+const PHONE_SEPARATORS = /[\s\-().\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A "tel:" link of a phone text: Arabic-Indic digits become Western ones, separators go, "+" and the
+ * digits stay, and every other character is percent-encoded so that none ("#", "?", "/") changes the link.
+ */
 export function telUri(phone: string): string {
-  return `tel:${phone.replace(/[\s\-()]/g, '')}`;
+  let path = '';
+  for (const char of phone.replace(PHONE_SEPARATORS, '')) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code >= 0x660 && code <= 0x669) path += String(code - 0x660);
+    else if (code >= 0x6f0 && code <= 0x6f9) path += String(code - 0x6f0);
+    else if (/[\d+]/.test(char)) path += char;
+    else path += percentEncode(char);
+  }
+  return `tel:${path}`;
 }
 
-const TEL = /^tel:[+\d*#]*\d[+\d*#]*$/i;
+function percentEncode(char: string): string {
+  return Array.from(new TextEncoder().encode(char), (b) => `%${b.toString(16).toUpperCase().padStart(2, '0')}`).join('');
+}
+
+const TEL = /^tel:(?:[+\d]|%[\dA-F]{2})*\d(?:[+\d]|%[\dA-F]{2})*$/i;
 const GEO = /^geo:(-?\d{1,3}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)(?:\?q=\S+)?$/i;
 
 /** What may be handed to another app: a dialled number as `telUri` builds it, a map point, a web page. */

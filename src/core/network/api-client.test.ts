@@ -268,8 +268,8 @@ describe('ApiClient failures', () => {
     expect([e.kind, e.statusCode]).toEqual([ApiErrorKind.network, null]);
   });
 
-  it.each(['headers', 'body'] as const)('a %s stall outlasting the receive limit is network', async (phase) => {
-    const c = client({ token: await signIn(), timeouts: { receiveMs: 300 } });
+  it.each(['headers', 'body'] as const)('a %s stall outlasting the limits is network', async (phase) => {
+    const c = client({ token: await signIn(), timeouts: { connectMs: 300, receiveMs: 300 } });
     await expect(c.getData('/bootstrap')).resolves.toHaveProperty('user');
     service.control('/stall', { path: '/bootstrap', phase, ms: 2_000 });
     const e = await failureOf(c.getData('/bootstrap'));

@@ -1,6 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { decodeBody, FetchTransport, isJsonContentType, type FetchLike } from './fetch-transport';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { fetch as undiciFetch } from 'undici';
+import { describe, expect, it, vi } from 'vitest';
+import { decodeBody, FetchTransport, headersLimit, isJsonContentType, type FetchLike } from './fetch-transport';
 import { HttpFailure, type HttpRequest } from './http-transport';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -81,5 +83,54 @@ describe('FetchTransport', () => {
     };
     const error = await new FetchTransport(fetchImpl).send(request).catch((e: unknown) => e);
     expect((error as HttpFailure).type).toBe('connectionError');
+  });
+
+  it('gives a slow connection its connect limit on top of the receive limit', async () => {
+    vi.useFakeTimers();
+    try {
+      // Headers after 1.5 s: past the receive limit alone, within connect + receive.
+      const fetchImpl: FetchLike = (_, init) =>
+        new Promise((resolve, reject) => {
+          const timer = setTimeout(() => resolve(new Response('{}', { headers: { 'Content-Type': 'application/json' } })), 1_500);
+          init.signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        });
+      const sent = new FetchTransport(fetchImpl).send(request);
+      await vi.advanceTimersByTimeAsync(1_500);
+      await expect(sent).resolves.toEqual({ status: 200, data: {} });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a request: connect + receive', { ...request }, false, 2_000],
+    ['an upload: connect + send + receive', { ...request, sendTimeoutMs: 5_000 }, true, 7_000],
+    ['no send limit outside uploads', { ...request, sendTimeoutMs: 5_000 }, false, 2_000],
+    ['no receive limit: no limit', { ...request, receiveTimeoutMs: 0 }, false, undefined],
+  ])('waits for the headers at most the limits end to end: %s', (_, req, upload, limit) => {
+    expect(headersLimit(req, upload)).toBe(limit);
+  });
+
+  it('ends a request to a server that accepts the connection but never answers, as a receive time-out', async () => {
+    const sockets: Socket[] = [];
+    const server = createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const started = Date.now();
+    try {
+      const error = await new FetchTransport((url, init) => undiciFetch(url, init as never) as unknown as Promise<Response>)
+        .send({ ...request, url: `http://127.0.0.1:${port}/x`, connectTimeoutMs: 100, receiveTimeoutMs: 200 })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpFailure);
+      expect((error as HttpFailure).type).toBe('receiveTimeout');
+      expect(sockets).toHaveLength(1);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

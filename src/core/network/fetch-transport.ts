@@ -65,14 +65,24 @@ function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+/** How long the status and headers may take after the hand-off to fetch: the limits end to end. */
+export function headersLimit(request: HttpRequest, upload: boolean): number | undefined {
+  const limited = (ms: number | undefined): ms is number => ms !== undefined && Number.isFinite(ms) && ms > 0;
+  if (!limited(request.receiveTimeoutMs)) return undefined;
+  const send = upload && limited(request.sendTimeoutMs) ? request.sendTimeoutMs : 0;
+  return (limited(request.connectTimeoutMs) ? request.connectTimeoutMs : 0) + send + request.receiveTimeoutMs;
+}
+
 /**
  * `HttpTransport` over `fetch`, for the browser build (and Node tests).
  *
- * Time-outs: fetch cannot tell connecting from sending, so one timer runs from the moment the
- * request is handed to fetch until the status and headers arrive. It is the receive limit (the
- * send limit for uploads); a slow connect therefore shows as a receive time-out, and the connect
- * limit is not enforced apart. While the body streams, the receive timer restarts at every chunk,
- * so only a pause longer than the limit fails.
+ * Time-outs: fetch shows neither the moment the connection opens nor the moment the request body
+ * has gone, so the limits that follow one another on the device (connect, send for uploads, then
+ * receive) run one after the other from the hand-off to fetch: the status and headers must arrive
+ * within connect + receive (connect + send + receive for an upload). No answer the limits allow is cut
+ * short, and a server that accepts the connection but never answers fails once they are all spent,
+ * as a receive time-out. While the body streams, the receive timer restarts at every chunk, so only
+ * a pause longer than the receive limit fails.
  *
  * Redirects: fetch follows them (browsers stop after 20 and do not expose the count, so the limit
  * of 5 cannot be enforced here). Fetch drops "Authorization" when a redirect leaves the origin;
@@ -112,8 +122,7 @@ export class FetchTransport implements HttpTransport {
     const upload = request.body?.kind === 'multipart';
     try {
       const body = requestBody(request.body, headers);
-      if (upload && request.sendTimeoutMs !== undefined) arm(request.sendTimeoutMs, 'sendTimeout');
-      else arm(request.receiveTimeoutMs, 'receiveTimeout');
+      arm(headersLimit(request, upload), 'receiveTimeout');
 
       const response = await this.fetchImpl(request.url, {
         method: request.method,

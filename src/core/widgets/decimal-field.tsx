@@ -25,13 +25,12 @@ export function DecimalField({
 }) {
   return (
     <IonInput
-      className={className ? `vardo-field ${className}` : 'vardo-field'}
+      className={className ? `vardo-field ltr-text ${className}` : 'vardo-field ltr-text'}
       fill="outline"
       labelPlacement="floating"
       label={label}
       placeholder={placeholder}
       inputmode="decimal"
-      dir="ltr"
       value={value}
       onIonInput={(e) => onText(String(e.detail.value ?? ''))}
       data-testid={testId}

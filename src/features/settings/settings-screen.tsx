@@ -19,9 +19,11 @@ import {
   refreshCircleOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
 import { deviceIdentityProvider } from '../../core/device/providers';
 import { openLink } from '../../core/media/open-link';
 import { showMessage } from '../../core/widgets/message-bar';
+import { useMountedRef } from '../../core/widgets/mounted-ref';
 import { AppBar } from '../../core/widgets/page-parts';
 import type { LanguageCode } from '../../l10n';
 import { LocaleController, localeProvider, textsProvider } from '../../l10n/locale';
@@ -61,6 +63,10 @@ export function SettingsScreen() {
   const session = useAtomValue(currentSessionProvider);
   const printer = usePrinterSettings();
   const printerLine = printerLineOf(printer.status === 'data' ? printer.settings : null, t);
+  // Busy from the tap until the sign-out ends: repeated taps send one request.
+  const [signingOut, setSigningOut] = useState(false);
+  const signingOutRef = useRef(false);
+  const mounted = useMountedRef();
   if (!session) return <IonContent />;
   const { bootstrap } = session;
 
@@ -75,12 +81,20 @@ export function SettingsScreen() {
   };
 
   const signOut = () => {
+    if (signingOutRef.current) return;
     // Refused while tickets of this business wait, and while the queue has not been read yet.
     if (signOutBlocked(store)) {
       showMessage(store, store.get(textsProvider).signOutRefused);
       return;
     }
-    void SessionController.of(store).signOut();
+    signingOutRef.current = true;
+    setSigningOut(true);
+    void SessionController.of(store)
+      .signOut()
+      .finally(() => {
+        signingOutRef.current = false;
+        if (mounted.current) setSigningOut(false);
+      });
   };
 
   const latest = bootstrap.latestVersion;
@@ -154,7 +168,14 @@ export function SettingsScreen() {
             <IonIcon icon={chevronForwardOutline} slot="end" className="flip-rtl" aria-hidden="true" />
           </IonItem>
 
-          <IonItem lines="none" button detail={false} onClick={signOut} data-testid="settings-sign-out">
+          <IonItem
+            lines="none"
+            button
+            detail={false}
+            onClick={signOut}
+            disabled={signingOut}
+            data-testid="settings-sign-out"
+          >
             <IonIcon icon={logOutOutline} slot="start" color="danger" aria-hidden="true" />
             <IonLabel color="danger">{t.signOut}</IonLabel>
           </IonItem>

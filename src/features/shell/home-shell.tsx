@@ -73,7 +73,8 @@ export function HomeShell() {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const screens = useAtomValue(grantedScreensProvider);
-  const domain = useAtomValue(currentSessionProvider)?.domain ?? null;
+  const session = useAtomValue(currentSessionProvider);
+  const domain = session?.domain ?? null;
   // The offline queue runs for the shell's whole life, whichever tab is open.
   useAtomValue(offlineProvider);
   useEffect(() => {
@@ -87,6 +88,10 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const tabs = shellTabs(screens, t);
   const shown = Math.min(index, tabs.length - 1);
+
+  // No session yet (a reload at "/home") or any more (sign-out, expiry): nothing until the router
+  // moves on. The no-access banner is only for a session that was granted no screen.
+  if (!session) return <IonPage data-testid="shell-empty" />;
 
   if (screens.length === 0) {
     return (
@@ -112,7 +117,7 @@ export function HomeShell() {
           </div>
         ))}
       </div>
-      <nav className="shell-tab-bar" role="tablist">
+      <nav className="shell-tab-bar" role="tablist" data-bottom-bar>
         {tabs.map((tab, i) => (
           <button
             key={tab.id}

@@ -261,6 +261,22 @@ describe('SessionController while signed in', () => {
     expect(store.get(sessionProvider)).toEqual({ status: 'data', session: null });
   });
 
+  it("never stores the bootstrap of an earlier sign-in that answers after another business signed in", async () => {
+    const { transport, store, controller } = await signedInSetup();
+    const late = deferred<ReturnType<typeof ok>>();
+    transport.on('GET /bootstrap', () => late.promise);
+    transport.on('POST /auth/logout', ok(null, 204));
+    const refreshing = controller.refreshBootstrap();
+    await controller.signOut();
+    transport.on('POST /auth/login', ok({ data: { token: 'tok-b' } }));
+    transport.on('GET /bootstrap', ok({ data: bootstrapJson({ subscription: { name: 'Corner' } }) }));
+    await controller.signIn('corner', 'owner@corner.test', 'demo1234');
+    late.resolve(ok({ data: bootstrapJson({ subscription: { name: 'Demo Market' } }) }));
+    await refreshing;
+    const stored = (await store.get(jsonFilesProvider).read('bootstrap')) as { subscription: { name: string } };
+    expect(stored.subscription.name).toBe('Corner');
+  });
+
   it('keeps the old session when a refresh fails', async () => {
     const { transport, store, controller } = await signedInSetup();
     const before = store.get(currentSessionProvider);

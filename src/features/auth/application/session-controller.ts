@@ -50,7 +50,7 @@ export class SessionController {
     const run = (async () => {
       let next: SessionValue;
       try {
-        next = { status: 'data', session: await this.build() };
+        next = { status: 'data', session: await this.build(epoch) };
       } catch (error) {
         next = { status: 'error', error };
       }
@@ -64,13 +64,13 @@ export class SessionController {
   }
 
   /** The start-up load: the stored session, with the last bootstrap when the server is out of reach. */
-  async build(): Promise<Session | null> {
+  async build(epoch = this.signInEpoch): Promise<Session | null> {
     const secure = this.store.get(secureStoreProvider);
     const token = await secure.readToken();
     const domain = await secure.readDomain();
     if (token === null || domain === null) return null;
     try {
-      const bootstrap = await this.fetchBootstrap(domain, token);
+      const bootstrap = await this.fetchBootstrap(domain, token, epoch);
       this.checkVersion(bootstrap);
       const branch = validBranch(bootstrap, await secure.readBranchId());
       return new Session(domain, token, bootstrap, branch);
@@ -100,7 +100,7 @@ export class SessionController {
     }
     const epoch = this.signInEpoch;
     const token = await this.repository(domain, null).login(login, password);
-    const bootstrap = await this.fetchBootstrap(domain, token);
+    const bootstrap = await this.fetchBootstrap(domain, token, epoch);
     this.checkVersion(bootstrap);
     await this.store.get(secureStoreProvider).saveSession(domain, token);
     if (epoch !== this.signInEpoch) return;
@@ -143,7 +143,7 @@ export class SessionController {
     const session = await this.settledSession();
     if (!session) return;
     const epoch = this.signInEpoch;
-    const bootstrap = await this.fetchBootstrap(session.domain, session.token);
+    const bootstrap = await this.fetchBootstrap(session.domain, session.token, epoch);
     this.checkVersion(bootstrap);
     const current = this.currentSession();
     if (epoch !== this.signInEpoch || !current) return;
@@ -176,10 +176,14 @@ export class SessionController {
     return new AuthRepository(client, this.store.get(deviceIdentityProvider));
   }
 
-  /** Keeps the answer as a document before parsing it, so one that fails to parse is still kept. */
-  private async fetchBootstrap(domain: string, token: string): Promise<Bootstrap> {
+  /**
+   * Keeps the answer as a document before parsing it, so one that fails to parse is still kept. An
+   * answer that arrives after another sign-in is not kept: the next offline start would open the new
+   * token with the old business's screens and branches.
+   */
+  private async fetchBootstrap(domain: string, token: string, epoch: number): Promise<Bootstrap> {
     const json = await this.repository(domain, token).bootstrapJson();
-    await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, json);
+    if (epoch === this.signInEpoch) await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, json);
     return Bootstrap.fromJson(json);
   }
 

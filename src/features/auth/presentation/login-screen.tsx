@@ -70,7 +70,9 @@ export function LoginScreen() {
       if (error instanceof ApiException) {
         const named = error.fieldErrors;
         setFieldErrors(named);
-        setGeneralError(Object.keys(named).length === 0 ? errorMessage(texts, error) : null);
+        // Errors only under names this page has no field for would leave no text at all.
+        const shown = FIELDS.some((field) => named[field] !== undefined);
+        setGeneralError(shown ? null : errorMessage(texts, error));
       } else {
         setGeneralError(errorMessage(texts, error));
       }
@@ -95,7 +97,7 @@ export function LoginScreen() {
 
             <FieldBox error={errorFor('domain')} name="domain">
               <IonInput
-                className="vardo-field ltr"
+                className="vardo-field ltr-text"
                 fill="outline"
                 labelPlacement="floating"
                 label={t.addressLabel}
@@ -108,7 +110,6 @@ export function LoginScreen() {
                 spellcheck={false}
                 enterkeyhint="next"
                 name="domain"
-                dir="ltr"
                 data-testid="login-domain"
               >
                 <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
@@ -117,7 +118,7 @@ export function LoginScreen() {
 
             <FieldBox error={errorFor('login')} name="login">
               <IonInput
-                className="vardo-field ltr"
+                className="vardo-field ltr-text"
                 fill="outline"
                 labelPlacement="floating"
                 label={t.loginLabel}
@@ -131,7 +132,6 @@ export function LoginScreen() {
                 spellcheck={false}
                 enterkeyhint="next"
                 name="username"
-                dir="ltr"
                 data-testid="login-login"
               >
                 <IonIcon slot="start" icon={personOutline} aria-hidden="true" />

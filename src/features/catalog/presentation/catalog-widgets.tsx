@@ -90,13 +90,13 @@ export function DraftField({
   };
 
   const common = {
-    className: 'vardo-field cat-field',
+    // Only the typed text of a code or number field runs left to right; the field follows the page.
+    className: ltr ? 'vardo-field ltr-text cat-field' : 'vardo-field cat-field',
     fill: 'outline' as const,
     labelPlacement: 'floating' as const,
     label,
     placeholder: hint ?? undefined,
     disabled: !enabled,
-    dir: ltr ? 'ltr' : undefined,
   };
   const field =
     maxLines > 1 ? (

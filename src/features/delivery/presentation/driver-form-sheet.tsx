@@ -75,13 +75,12 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
         data-testid="driver-name"
       />
       <IonInput
-        className="vardo-field dlv-gap-12"
+        className="vardo-field ltr-text dlv-gap-12"
         fill="outline"
         labelPlacement="floating"
         label={t.dlvMobile}
         type="tel"
         inputmode="tel"
-        dir="ltr"
         value={phone}
         onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
         data-testid="driver-phone"
@@ -106,7 +105,6 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
         fill="outline"
         labelPlacement="floating"
         label={t.dlvPlate}
-        dir="ltr"
         value={plate}
         onIonInput={(e) => setPlate(String(e.detail.value ?? ''))}
         data-testid="driver-plate"

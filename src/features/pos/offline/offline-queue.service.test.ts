@@ -53,7 +53,8 @@ async function signedInStore(): Promise<AppStore> {
       languageCode: () => 'en',
       onUnauthorized: () => void SessionController.of(store).expire({ domain: at, token }),
       onUpgradeRequired: () => undefined,
-      timeouts: { receiveMs: RECEIVE_MS },
+      // Headers wait the connect and receive limits end to end.
+      timeouts: { connectMs: RECEIVE_MS, receiveMs: RECEIVE_MS },
     }),
   );
   await SessionController.of(store).signIn(domain, 'owner@demo.test', 'demo1234');

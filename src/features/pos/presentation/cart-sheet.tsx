@@ -55,10 +55,9 @@ function DiscountDialog({ t, current, onClosed }: { t: AppLocalizations; current
         <>
           <IonInput
             ref={input}
-            className="vardo-field"
+            className="vardo-field ltr-text"
             fill="outline"
             inputmode="decimal"
-            dir="ltr"
             value={text}
             onIonInput={(e) => setText(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {

@@ -13,6 +13,7 @@ import { posRepositoryProvider } from '../application/pos-providers';
 import type { PosCustomer } from '../domain/pos-records';
 import { useFocusOnOpen } from './focus-on-open';
 import './till-sheets.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** The pause after the last keystroke before the customers are searched. */
 export const CUSTOMER_SEARCH_PAUSE_MS = 300;
@@ -104,7 +105,11 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
                 </span>
                 <div className="till-row-main">
                   <div>{c.name}</div>
-                  {c.phone !== null && <div className="till-row-sub ltr">{c.phone}</div>}
+                  {c.phone !== null && (
+                    <div className="till-row-sub">
+                      <Ltr>{c.phone}</Ltr>
+                    </div>
+                  )}
                 </div>
                 {c.balance !== 0 && (
                   <span className={`ltr ${c.balance > 0 ? 'balance-owed' : 'balance-credit'}`} data-testid="cust-balance">
@@ -128,13 +133,12 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
             data-testid="cust-name"
           />
           <IonInput
-            className="vardo-field till-amount"
+            className="vardo-field ltr-text till-amount"
             fill="outline"
             labelPlacement="floating"
             label={t.custMobile}
             type="tel"
             inputmode="tel"
-            dir="ltr"
             value={mobile}
             onIonInput={(e) => setMobile(String(e.detail.value ?? ''))}
             data-testid="cust-mobile"

@@ -9,6 +9,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { PosPaymentMethodsController } from '../application/pos-providers';
 import { OfflineController, offlineStateProvider, type OfflineState } from '../offline/offline-controller';
 import './till-sheets.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 export const BANNER_REFUSED = '#bf4a33';
 export const BANNER_WAITING = '#7a5c28';
@@ -109,15 +110,17 @@ export function OfflineQueueSheet() {
                 aria-hidden="true"
               />
               <div className="till-row-main">
-                <div className="ltr" data-testid="queue-number">
-                  {ticket.offlineNumber}
+                <div data-testid="queue-number">
+                  <Ltr>{ticket.offlineNumber}</Ltr>
                 </div>
                 {refused ? (
                   <div className="till-row-sub queue-row-error" data-testid="queue-error">
                     {ticket.error}
                   </div>
                 ) : (
-                  <div className="till-row-sub ltr">{Formatters.dayTime(ticket.issuedAt)}</div>
+                  <div className="till-row-sub">
+                    <Ltr>{Formatters.dayTime(ticket.issuedAt)}</Ltr>
+                  </div>
                 )}
               </div>
               <span className="ltr" style={{ fontWeight: 600 }}>

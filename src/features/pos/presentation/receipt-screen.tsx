@@ -13,6 +13,7 @@ import { ReceiptData } from '../../printing/receipt/receipt-data';
 import type { PosSale } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import './till-sheets.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** Prints one receipt; `quiet` says nothing when no printer is chosen. Tests pass their own. */
 export type ReceiptPrint = (store: AppStore, data: ReceiptData, quiet: boolean) => Promise<unknown>;
@@ -141,7 +142,9 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
               <div className="till-row" key={i} data-testid="receipt-line">
                 <div className="till-row-main">
                   <div>{JsonRead.str(item, 'product_name')}</div>
-                  <div className="till-row-sub ltr">× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</div>
+                  <div className="till-row-sub" data-testid="receipt-line-quantity">
+                    <Ltr>× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</Ltr>
+                  </div>
                 </div>
                 <span className="ltr">{Formatters.money(JsonRead.money(item, 'total'))}</span>
               </div>

@@ -44,6 +44,7 @@ import {
 } from './return-rules';
 import { useFocusOnOpen } from './focus-on-open';
 import './till-sheets.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** The pause after the last keystroke before sales are searched. */
 export const RETURN_SEARCH_PAUSE_MS = 350;
@@ -226,8 +227,8 @@ export function ReturnScreen({ saleId = null, close: givenClose, searchPauseMs =
             <div className="till-row" role="button" tabIndex={0} onClick={() => void _open(row.id)} data-testid="return-result">
               <IonIcon icon={receiptOutline} aria-hidden="true" />
               <div className="till-row-main">
-                <div className="ltr" style={{ textAlign: 'start' }}>
-                  {row.number}
+                <div>
+                  <Ltr>{row.number}</Ltr>
                 </div>
                 <div className="till-row-sub">
                   {row.issuedAt !== null && <span className="ltr">{Formatters.dayTime(row.issuedAt)}</span>}

@@ -125,12 +125,11 @@ export function CloseShiftSheet({ shift: given, close }: CloseShiftSheetProps) {
         rows.map((row) => (
           <div key={row.id}>
             <IonInput
-              className="vardo-field till-amount"
+              className="vardo-field ltr-text till-amount"
               fill="outline"
               labelPlacement="floating"
               label={row.name}
               inputmode="decimal"
-              dir="ltr"
               value={texts.get(row.id) ?? ''}
               onIonInput={(e) => {
                 const value = String(e.detail.value ?? '');

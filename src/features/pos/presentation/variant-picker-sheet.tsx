@@ -10,6 +10,7 @@ import type { PosOption, PosOptionValue, PosProduct } from '../domain/pos-catalo
 import { swatchColor } from './till-rules';
 import { ValueState, VariantMatrix, type VariantSelection } from './variant-matrix';
 import './till-screen.css';
+import { Figure } from '../../../core/widgets/ltr';
 
 /** Opens the picker for a product with usable options; answers the chosen variant, none when dismissed. */
 export function openVariantPicker(store: AppStore, allowsNegative: boolean, matrix: VariantMatrix): Promise<PosProduct | undefined> {
@@ -97,7 +98,7 @@ function StockLine({ t, left, soldOut, allowsNegative }: { t: AppLocalizations; 
   if (left === null) return <div className="variant-stock" data-testid="variant-stock" />;
   return (
     <div className="variant-stock variant-stock-left" data-testid="variant-stock">
-      {t.variantLeft(Formatters.quantity(left))}
+      <Figure text={t.variantLeft(Formatters.quantity(left))} />
     </div>
   );
 }

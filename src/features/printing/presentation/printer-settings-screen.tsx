@@ -221,7 +221,7 @@ export function PrinterSettingsScreen() {
 
         {s.kind === PrinterKind.network && (
           <IonInput
-            className="vardo-field ltr printer-address"
+            className="vardo-field ltr-text printer-address"
             fill="outline"
             labelPlacement="floating"
             label={t.printerAddressLabel}
@@ -233,7 +233,6 @@ export function PrinterSettingsScreen() {
             autocapitalize="off"
             autocorrect={false}
             spellcheck={false}
-            dir="ltr"
             data-testid="printer-address"
           >
             <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />

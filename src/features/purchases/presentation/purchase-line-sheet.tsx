@@ -77,12 +77,11 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
             data-testid="line-batch"
           />
           <IonInput
-            className="vardo-field purch-field"
+            className="vardo-field ltr-text purch-field"
             fill="outline"
             labelPlacement="floating"
             label={t.purchExpiry}
             placeholder="05/2027"
-            dir="ltr"
             value={texts.expiry}
             onIonInput={(e) => edit('expiry')(String(e.detail.value ?? ''))}
             data-testid="line-expiry"

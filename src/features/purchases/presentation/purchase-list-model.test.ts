@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../../../l10n/en';
 import { PurchaseRow } from '../domain/purchase-models';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { filterQuery, purchaseListKey, rowPill, rowSubtitle, summaryFigures, summaryOf } from './purchase-list-model';
 
 describe('the purchase list', () => {
@@ -46,10 +47,10 @@ describe('the purchase list', () => {
     expect(rowPill(row(json), en)).toEqual({ text, color });
   });
 
-  it('writes the subtitle from the parts it has', () => {
-    expect(rowSubtitle(row({ received_at: '2026-03-05T09:05:00', supplier: { name: 'Nile' }, supplier_reference: 'NF-9' }), en)).toBe(
-      '5/3 09:05 · Nile · NF-9',
+  it('writes the subtitle from the parts it has, each part set apart from the others', () => {
+    expect(rowSubtitle(row({ received_at: '2026-03-05T09:05:00', supplier: { name: 'النيل' }, supplier_reference: 'NF-9' }), en)).toBe(
+      `${ltr('5/3 09:05')} · ${isolate('النيل')} · ${ltr('NF-9')}`,
     );
-    expect(rowSubtitle(row({ supplier_reference: '' }), en)).toBe('No supplier');
+    expect(rowSubtitle(row({ supplier_reference: '' }), en)).toBe(isolate('No supplier'));
   });
 });

@@ -3,6 +3,7 @@ import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json
 import { StatusColors, statusPillColor } from '../../../core/widgets/doc-components';
 import type { AppLocalizations } from '../../../l10n';
 import type { PurchaseRow } from '../domain/purchase-models';
+import { isolate, ltr } from '../../../core/format/bidi';
 
 /** The chips' filter: none is "All". */
 export type PurchaseFilter = null | 'draft' | 'unpaid' | 'partial' | 'paid';
@@ -71,8 +72,9 @@ export function rowPill(row: PurchaseRow, t: AppLocalizations): PillChoice {
 
 export function rowSubtitle(row: PurchaseRow, t: AppLocalizations): string {
   const parts: string[] = [];
-  if (row.receivedAt !== null) parts.push(Formatters.dayTime(row.receivedAt));
-  parts.push(row.supplierName ?? t.purchNoSupplier);
-  if (row.supplierReference !== null && row.supplierReference !== '') parts.push(row.supplierReference);
+  // Each part its own island: a Latin reference beside an Arabic name (or the other way) keeps its place.
+  if (row.receivedAt !== null) parts.push(ltr(Formatters.dayTime(row.receivedAt)));
+  parts.push(isolate(row.supplierName ?? t.purchNoSupplier));
+  if (row.supplierReference !== null && row.supplierReference !== '') parts.push(ltr(row.supplierReference));
   return parts.join(' · ');
 }

@@ -17,6 +17,7 @@ import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
 import { canConfirmReturn, returnableItems, returnEstimate, stepReturn } from './purchase-return-model';
 import './purchases.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /**
  * Returns goods of a received purchase to the supplier, with an optional refund now; what is not
@@ -69,7 +70,9 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
     <>
       <AppBar title={t.purchReturnToSupplier} />
       <IonContent className="ion-padding" data-testid="purchase-return-page">
-        <div className="purch-title ltr purch-start">{JsonRead.str(purchase, 'number')}</div>
+        <div className="purch-title purch-start">
+          <Ltr>{JsonRead.str(purchase, 'number')}</Ltr>
+        </div>
         <IonCard>
           {_items.map((item, i) => {
             const c = chosen.get(item.id) ?? 0;

@@ -36,6 +36,7 @@ import { MethodChips } from './purchase-fields';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** Texts of a time member, or none when it does not parse. */
 function dayTimeOf(json: JsonObject, key: string): string | null {
@@ -283,7 +284,9 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
                 <div key={i} className="purch-dense-row" data-testid="purchase-return-row">
                   <IonIcon icon={arrowUndoOutline} style={{ color: StatusColors.red }} aria-hidden="true" />
                   <div className="purch-row-main">
-                    <div className="ltr purch-start">{JsonRead.str(r, 'number')}</div>
+                    <div className="purch-start">
+                      <Ltr>{JsonRead.str(r, 'number')}</Ltr>
+                    </div>
                     {at !== null && <div className="purch-row-sub">{at}</div>}
                   </div>
                   <span className="ltr" style={{ color: StatusColors.red }}>

@@ -29,6 +29,7 @@ import {
 } from './purchase-list-model';
 import { PurchaseScreen } from './purchase-screen';
 import './purchases.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** The business's purchase invoices: search, filters, the totals of what is shown, page by page. */
 export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { searchPauseMs?: number }) {
@@ -170,7 +171,9 @@ function PurchaseTile({ row, t, onTap }: { row: PurchaseRow; t: AppLocalizations
         <IonIcon icon={busOutline} />
       </span>
       <div className="purch-row-main">
-        <div className="ltr purch-start purch-number">{row.number}</div>
+        <div className="purch-start purch-number">
+          <Ltr>{row.number}</Ltr>
+        </div>
         <div className="purch-row-sub">{rowSubtitle(row, t)}</div>
       </div>
       <div className="purch-tile-end">

@@ -13,6 +13,7 @@ import { canProvider } from '../../auth/application/session-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import type { Supplier } from '../domain/purchase-models';
 import './purchases.css';
+import { Ltr } from '../../../core/widgets/ltr';
 
 /** The pause after the last keystroke before the suppliers are searched. */
 export const SUPPLIER_SEARCH_PAUSE_MS = 300;
@@ -105,7 +106,11 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
                   <IonIcon icon={storefrontOutline} className="purch-row-icon" aria-hidden="true" />
                   <div className="purch-row-main">
                     <div>{s.name}</div>
-                    {s.phone !== null && <div className="purch-row-sub ltr">{s.phone}</div>}
+                    {s.phone !== null && (
+                      <div className="purch-row-sub">
+                        <Ltr>{s.phone}</Ltr>
+                      </div>
+                    )}
                   </div>
                   {s.balance >= 1 && (
                     <span className="purch-owed" data-testid="supplier-balance">
@@ -131,13 +136,12 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
             data-testid="supplier-name"
           />
           <IonInput
-            className="vardo-field purch-field"
+            className="vardo-field ltr-text purch-field"
             fill="outline"
             labelPlacement="floating"
             label={t.purchMobile}
             type="tel"
             inputmode="tel"
-            dir="ltr"
             value={phone}
             onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
             data-testid="supplier-phone"
