@@ -1,19 +1,17 @@
-import { request as httpRequest } from 'node:http';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, PORT, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { escapeRegExp, logged, openItems as openItemsPage, ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
+import { control, freshDeviceForEachTest, requestLog, snap } from './harness';
 
 let page: Page;
 
 freshDeviceForEachTest((device) => ({ page } = device), { stepTimeout: 10_000 });
 
-const visible = (testId: string): Locator => page.locator(`[data-testid=${testId}]:visible`);
-const topSheet = () => page.locator('ion-modal[data-testid=sheet]:visible').last();
-const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const message = (text: string) => page.locator('ion-toast').filter({ hasText: new RegExp(`^${escapeRegExp(text)}$`) });
+const visible = (testId: string) => screenParts(page).visible(testId);
+const topSheet = () => screenParts(page).topSheet();
+const message = (text: string) => screenParts(page).message(text);
 
 interface ServiceCategory {
   id: number;
@@ -28,53 +26,9 @@ async function serviceCategories(): Promise<ServiceCategory[]> {
   return ((await control('catalog/categories')) as { data: ServiceCategory[] }).data;
 }
 
-async function logged(method: string, path: string): Promise<LoggedRequest[]> {
-  return (await requestLog()).filter((r) => r.method === method && r.path === path);
-}
+const api = async (method: string, path: string, body: unknown, token: string) => serviceApi(method, path, body, token);
 
-/** A call to the demo business's API as the owner, as another device would make it. */
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: unknown }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: PORT,
-        method,
-        path: `/api/app/mobile/v1${path}`,
-        headers: {
-          host: `demo.localhost:${PORT}`,
-          accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : null });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-async function ownerToken(): Promise<string> {
-  const answer = await api('POST', '/auth/login', { login: 'owner@demo.test', password: 'demo1234' });
-  return (answer.body as { data: { token: string } }).data.token;
-}
-
-async function openItems(english: boolean, login = 'owner@demo.test') {
-  if (english) await chooseEnglishOnSignIn(page);
-  await signInThroughForm(page, login);
-  await page.locator('[data-testid=tab-more]').click();
-  await visible('more-catalog').click();
-  await visible('catalog-screen').waitFor();
-}
+const openItems = (english: boolean, login?: string) => openItemsPage(page, english, login);
 
 async function openCategories() {
   await visible('catalog-tab-categories').click();

@@ -18,6 +18,20 @@ async function sellWithoutOfflineSelling(): Promise<void> {
   await till.openShift('Till 1 — Downtown', '0');
 }
 
+/** Backs out of the topmost sheet (Esc), again if a press came while it could not yet be dismissed. */
+async function closeSheet(testId: string): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Escape');
+    try {
+      await visible(testId).waitFor({ state: 'detached', timeout: 2500 });
+      return;
+    } catch {
+      // Pressed again below.
+    }
+  }
+  await visible(testId).waitFor({ state: 'detached' });
+}
+
 /** Presses the pending sale's resend until the receipt shows (Chromium may itself resend a lost post). */
 async function resendUntilReceipt(): Promise<void> {
   for (let i = 0; i < 4; i++) {
@@ -49,10 +63,8 @@ describe('a sale whose outcome is unknown', () => {
     const uuid = await lastSaleUuid();
 
     // Close the sheets and try to ring another product: the ticket stays as it was sent.
-    await page.keyboard.press('Escape');
-    await visible('payment-sheet').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await visible('cart-sheet').waitFor({ state: 'detached' });
+    await closeSheet('payment-sheet');
+    await closeSheet('cart-sheet');
     await till.addProduct('Baguette');
     await expect.poll(() => visible('ticket-bar-count').innerText()).toBe('1 items');
 

@@ -31,6 +31,8 @@ export interface PosOptionValueRecord {
   swatch: string | null;
   swatch_url: string | null;
   is_active: boolean;
+  /** The shared option value it stands for, when the option came from the shared options. */
+  attribute_value_id?: number | null;
 }
 
 export interface PosOptionRecord {
@@ -38,6 +40,8 @@ export interface PosOptionRecord {
   name: string;
   type: 'text' | 'color' | 'image';
   values: PosOptionValueRecord[];
+  /** Set when the option came from the shared options. */
+  attribute_id?: number | null;
 }
 
 export interface PosVariantValue {

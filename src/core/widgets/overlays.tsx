@@ -9,6 +9,10 @@ export type CloseOverlay<T> = (answer?: T) => void;
 export interface SheetOptions {
   /** Heights as fractions of the screen; the sheet opens at the first. Default: sized to its content. */
   readonly breakpoints?: readonly number[];
+  /** The height it opens at, one of the breakpoints; default the first. */
+  readonly initialBreakpoint?: number;
+  /** The content fits each height the sheet is dragged to (its own list scrolls), instead of scrolling the sheet. */
+  readonly fitContent?: boolean;
 }
 
 interface Overlay {
@@ -131,7 +135,8 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
       onDidDismiss={finish}
       className={sheet ? (breakpoints ? 'vardo-sheet' : 'vardo-sheet vardo-sheet-auto') : 'vardo-page'}
       breakpoints={sheet ? [0, ...(breakpoints ?? [1])] : undefined}
-      initialBreakpoint={sheet ? (breakpoints?.[0] ?? 1) : undefined}
+      initialBreakpoint={sheet ? (overlay.options.initialBreakpoint ?? breakpoints?.[0] ?? 1) : undefined}
+      expandToScroll={overlay.options.fitContent === true ? false : undefined}
       handle={sheet}
       canDismiss={(_data?: unknown, role?: string) =>
         role === CLOSE_ROLE || !guard.current ? Promise.resolve(true) : guard.current()

@@ -75,6 +75,7 @@ export function HomeShell() {
   const screens = useAtomValue(grantedScreensProvider);
   const session = useAtomValue(currentSessionProvider);
   const domain = session?.domain ?? null;
+  const userId = session?.bootstrap.user.id ?? 0;
   // The offline queue runs for the shell's whole life, whichever tab is open.
   useAtomValue(offlineProvider);
   useEffect(() => {
@@ -83,8 +84,8 @@ export function HomeShell() {
     return () => queue.stop();
   }, [store]);
   useEffect(() => {
-    if (domain) keepTillForBusiness(store, domain);
-  }, [store, domain]);
+    if (domain) keepTillForBusiness(store, domain, userId);
+  }, [store, domain, userId]);
   const [index, setIndex] = useState(0);
   const tabs = shellTabs(screens, t);
   const shown = Math.min(index, tabs.length - 1);

@@ -128,16 +128,18 @@ export class AppUser {
   constructor(
     readonly name: string,
     readonly isOwner: boolean,
+    /** The account's identifier within its business. */
+    readonly id: number = 0,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): AppUser {
     const where = 'AppUser';
-    reqInteger(json, 'id', where);
+    const id = reqInteger(json, 'id', where);
     optText(json, 'mobile', where);
     optText(json, 'email', where);
-    return new AppUser(optText(json, 'name', where) ?? '', optBool(json, 'is_owner', where) ?? false);
+    return new AppUser(optText(json, 'name', where) ?? '', optBool(json, 'is_owner', where) ?? false, id);
   }
 }
 

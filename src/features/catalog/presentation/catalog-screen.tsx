@@ -6,7 +6,10 @@ import { useState, type ReactNode } from 'react';
 import { PageBackButton } from '../../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
+import { AddonGroupsTab } from './addon-groups-tab';
+import { AttributesTab } from './attributes-tab';
 import { CategoriesTab } from './categories-tab';
+import { ProductsTab } from './products-tab';
 import './catalog.css';
 
 export type CatalogTab = 'products' | 'categories' | 'options' | 'addons';
@@ -18,9 +21,12 @@ const TABS: readonly { key: CatalogTab; title: (t: AppLocalizations) => string }
   { key: 'addons', title: (t) => t.catAddons },
 ];
 
-/** The tab bodies; a tab not built yet shows nothing. */
-const TAB_BODIES: Partial<Record<CatalogTab, () => ReactNode>> = {
+/** The tab bodies. */
+const TAB_BODIES: Record<CatalogTab, () => ReactNode> = {
+  products: () => <ProductsTab />,
   categories: () => <CategoriesTab />,
+  options: () => <AttributesTab />,
+  addons: () => <AddonGroupsTab />,
 };
 
 export function CatalogScreen() {
@@ -62,7 +68,7 @@ export function CatalogScreen() {
       <div className="cat-body">
         {TABS.map(({ key }) => (
           <div key={key} className="cat-tab-pane" hidden={tab !== key} role="tabpanel" data-testid={`catalog-pane-${key}`}>
-            {opened.has(key) && TAB_BODIES[key]?.()}
+            {opened.has(key) && TAB_BODIES[key]()}
           </div>
         ))}
       </div>

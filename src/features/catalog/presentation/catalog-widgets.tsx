@@ -4,7 +4,9 @@ import { IonButton, IonCard, IonIcon, IonInput, IonTextarea } from '@ionic/react
 import { barcodeOutline, checkmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiException, errorMessage } from '../../../core/network/api-exception';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
+import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { openScanScreen } from '../../pos/presentation/scan-screen';
 import { DEFAULT_TILE_COLOR } from '../domain/catalog-models';
@@ -211,4 +213,10 @@ export function ArchivedPill() {
       {t.catArchived}
     </span>
   );
+}
+
+/** A failed save's field errors as the server keyed them, or the error's text under one fixed key. */
+export function fieldErrorsOr(t: AppLocalizations, error: unknown, fallbackKey: string): Record<string, string> {
+  if (error instanceof ApiException && Object.keys(error.fieldErrors).length > 0) return { ...error.fieldErrors };
+  return { [fallbackKey]: errorMessage(t, error) };
 }

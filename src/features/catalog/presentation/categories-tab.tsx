@@ -1,26 +1,12 @@
 // The category tree as one indented list, its archived list, and the category sheet behind them.
 
-import {
-  IonActionSheet,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonActionSheet, IonButton, IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { addOutline, ellipsisVertical, eyeOffOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
-import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { presentDetached } from '../../../core/widgets/detached-overlay';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { showMessage } from '../../../core/widgets/message-bar';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet } from '../../../core/widgets/overlays';
-import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
@@ -28,6 +14,7 @@ import { invalidateCatalogList, useCategoryTree } from '../application/catalog-p
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode } from '../domain/catalog-models';
 import { askArchive } from './archive-dialog';
+import { ArchivedBody, Divided, ProviderListBody, useArchivedView } from './catalog-lists';
 import { CategoryFormSheet } from './category-form-sheet';
 import { ArchivedPill, ItemThumb } from './catalog-widgets';
 
@@ -73,51 +60,17 @@ export function CategoriesTab() {
   const t = useAtomValue(textsProvider);
   const mayManage = useAtomValue(canProvider('categories.manage'));
   const tree = useCategoryTree();
-  const mounted = useMountedRef();
-  const [showArchived, setShowArchived] = useState(false);
-  const [archived, setArchived] = useState<readonly CategoryNode[] | null>(null);
-  const [archivedError, setArchivedError] = useState<unknown>(null);
-
   const reloadTree = () => invalidateCatalogList(store, queryClient, 'categories');
-
-  const _loadArchived = async () => {
-    try {
-      const list = await store.get(catalogRepositoryProvider).categories(true);
-      if (!mounted.current) return;
-      setArchived(list);
-      setArchivedError(null);
-    } catch (error) {
-      // With nothing shown yet, an error view with Retry instead of a spinner that never ends.
-      if (mounted.current) setArchivedError(error);
-    }
-  };
-
-  const flip = () => {
-    const entering = !showArchived;
-    setShowArchived(entering);
-    if (entering) void _loadArchived();
-  };
+  const view = useArchivedView(() => store.get(catalogRepositoryProvider).categories(true), reloadTree);
 
   const _edit = async (category: CategoryNode | null) => {
     const saved = await openCategorySheet(store, category);
     if (saved !== undefined) void reloadTree();
   };
 
-  const _act = async (action: () => Promise<void>, message: string) => {
-    try {
-      await action();
-    } catch (error) {
-      if (mounted.current) showMessage(store, errorMessage(store.get(textsProvider), error));
-      return;
-    }
-    showMessage(store, message);
-    void reloadTree();
-    if (mounted.current && showArchived) await _loadArchived();
-  };
-
   const _archive = async (category: CategoryNode) => {
     if (!(await askArchive(store, category.name))) return;
-    await _act(() => store.get(catalogRepositoryProvider).archiveCategory(category.id), t.catArchivedDone);
+    await view.act(() => store.get(catalogRepositoryProvider).archiveCategory(category.id), t.catArchivedDone);
   };
 
   const onMenu = async (category: CategoryNode) => {
@@ -127,78 +80,49 @@ export function CategoriesTab() {
     else await _archive(category);
   };
 
-  const onRefresh = (event: RefresherCustomEvent) => {
-    void tree.refetch().finally(() => event.detail.complete());
-  };
-
   return (
     <>
       <div className="cat-head-line" data-testid="categories-head">
-        {showArchived && <ArchivedPill />}
+        {view.showArchived && <ArchivedPill />}
         <span className="cat-spacer" />
-        <IonButton fill="clear" size="small" onClick={flip} data-testid="categories-archived-toggle">
-          {showArchived ? t.catBackToList : t.catShowArchived}
+        <IonButton fill="clear" size="small" onClick={view.flip} data-testid="categories-archived-toggle">
+          {view.showArchived ? t.catBackToList : t.catShowArchived}
         </IonButton>
       </div>
       <div className="cat-body">
-        {showArchived ? (
-          <IonContent data-testid="categories-archived">
-            {archived === null ? (
-              archivedError !== null ? (
-                <ErrorView
-                  error={archivedError}
-                  onRetry={() => {
-                    setArchivedError(null);
-                    void _loadArchived();
-                  }}
-                />
+        {view.showArchived ? (
+          <ArchivedBody view={view} testId="categories-archived">
+            {(archived) =>
+              archived.length === 0 ? (
+                <div className="cat-empty">{t.catNoCategories}</div>
               ) : (
-                <CentredSpinner />
-              )
-            ) : archived.length === 0 ? (
-              <div className="cat-empty">{t.catNoCategories}</div>
-            ) : (
-              archived.map((node) => (
-                <div key={node.id} className="cat-row" style={{ paddingInlineStart: 16 }} data-testid="archived-category-row" data-name={node.name}>
-                  <ItemThumb name={node.name} imageUrl={node.imageUrl} color={node.color} size={40} />
-                  <div className="cat-row-main">
-                    <div className="cat-row-title">{node.name}</div>
+                archived.map((node) => (
+                  <div key={node.id} className="cat-row" style={{ paddingInlineStart: 16 }} data-testid="archived-category-row" data-name={node.name}>
+                    <ItemThumb name={node.name} imageUrl={node.imageUrl} color={node.color} size={40} />
+                    <div className="cat-row-main">
+                      <div className="cat-row-title">{node.name}</div>
+                    </div>
+                    {mayManage && (
+                      <IonButton
+                        fill="clear"
+                        size="small"
+                        onClick={() => void view.act(() => store.get(catalogRepositoryProvider).restoreCategory(node.id), t.catRestored)}
+                        data-testid="category-restore"
+                      >
+                        {t.catRestore}
+                      </IonButton>
+                    )}
                   </div>
-                  {mayManage && (
-                    <IonButton
-                      fill="clear"
-                      size="small"
-                      onClick={() => void _act(() => store.get(catalogRepositoryProvider).restoreCategory(node.id), t.catRestored)}
-                      data-testid="category-restore"
-                    >
-                      {t.catRestore}
-                    </IonButton>
-                  )}
-                </div>
-              ))
-            )}
-          </IonContent>
+                ))
+              )
+            }
+          </ArchivedBody>
         ) : (
-          <IonContent data-testid="categories-tree">
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {tree.isPending ? (
-              <CentredSpinner />
-            ) : tree.isError ? (
-              <ErrorView error={tree.error} onRetry={() => void reloadTree()} />
-            ) : (
-              <TreeRows
-                rows={CategoryNode.flatten(tree.data)}
-                t={t}
-                mayManage={mayManage}
-                onEdit={(c) => void _edit(c)}
-                onMenu={(c) => void onMenu(c)}
-              />
-            )}
-          </IonContent>
+          <ProviderListBody query={tree} onRetry={() => void reloadTree()} emptyText={t.catNoCategories} testId="categories-tree">
+            {(nodes) => <TreeRows rows={CategoryNode.flatten(nodes)} t={t} mayManage={mayManage} onEdit={(c) => void _edit(c)} onMenu={(c) => void onMenu(c)} />}
+          </ProviderListBody>
         )}
-        {mayManage && !showArchived && (
+        {mayManage && !view.showArchived && (
           <div className="cat-fab">
             <IonButton onClick={() => void _edit(null)} data-testid="category-add">
               <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
@@ -219,12 +143,9 @@ function TreeRows(props: {
   onMenu: (c: CategoryNode) => void;
 }) {
   const { rows, t, mayManage, onEdit, onMenu } = props;
-  if (rows.length === 0) return <div className="cat-empty">{t.catNoCategories}</div>;
   return (
-    <>
-      {rows.map(({ depth, node }, i) => (
-        <div key={node.id}>
-          {i > 0 && <div className="cat-divider" role="separator" />}
+    <Divided items={rows} keyOf={(r) => r.node.id}>
+      {({ depth, node }) => (
           <div
             className={mayManage ? 'cat-row tappable' : 'cat-row'}
             style={{ paddingInlineStart: categoryIndent(depth) }}
@@ -257,9 +178,7 @@ function TreeRows(props: {
               !node.showInPos && <IonIcon className="cat-muted" icon={eyeOffOutline} aria-label={t.catHiddenOnTill} data-testid="category-hidden-mark" />
             )}
           </div>
-        </div>
-      ))}
-      <div className="cat-list-foot" />
-    </>
+      )}
+    </Divided>
   );
 }

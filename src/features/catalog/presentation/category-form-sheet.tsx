@@ -5,16 +5,14 @@ import { colorPaletteOutline, imageOutline, imagesOutline } from 'ionicons/icons
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PhotoPicker } from '../../../core/media/photo-picker';
-import { ApiException, errorMessage } from '../../../core/network/api-exception';
 import type { PickedFile } from '../../../core/network/http-transport';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
-import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { useCategoryTree } from '../application/catalog-providers';
 import { catalogRepositoryProvider, type CatalogRepository, type CategoryFields } from '../data/catalog-repository';
 import { CategoryNode, DEFAULT_TILE_COLOR, depthPrefix, type FlatCategory } from '../domain/catalog-models';
-import { ColorPalette, DraftField } from './catalog-widgets';
+import { ColorPalette, DraftField, fieldErrorsOr } from './catalog-widgets';
 
 /** The ids that may not be a category's parent: itself and all its descendants. */
 export function excludedParents(tree: readonly CategoryNode[], id: number | null): Set<number> {
@@ -55,12 +53,6 @@ export async function saveCategoryWithImage(
   if (image.removeImage && image.newImage === null) saved = await repo.removeCategoryImage(saved.id);
   if (image.newImage !== null) saved = await repo.categoryImage(saved.id, image.newImage);
   return saved;
-}
-
-/** The field errors a failed save shows: the server's, else the error's text under the name. */
-export function categoryErrors(t: AppLocalizations, error: unknown): Record<string, string> {
-  if (error instanceof ApiException && Object.keys(error.fieldErrors).length > 0) return { ...error.fieldErrors };
-  return { name: errorMessage(t, error) };
 }
 
 const TOP_LEVEL = '';
@@ -125,7 +117,7 @@ export function CategoryFormSheet({ category, close }: { category: CategoryNode 
       );
       if (mounted.current) close(saved);
     } catch (error) {
-      if (mounted.current) setErrors(categoryErrors(t, error));
+      if (mounted.current) setErrors(fieldErrorsOr(t, error, 'name'));
     } finally {
       if (mounted.current) setSaving(false);
     }

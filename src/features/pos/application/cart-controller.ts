@@ -132,6 +132,24 @@ export class CartController {
     this.publish(CartState.fresh(this.store.get(platformProvider).uuid()));
   }
 
+  /**
+   * Takes away what a hold kept on the server: its lines, by key, less what was added to them
+   * meanwhile. Nothing left gives a new cart; what was rung up meanwhile stays, as a new ticket.
+   */
+  removeHeld(held: readonly CartLine[]): void {
+    const heldQuantity = new Map(held.map((l) => [l.lineKey, l.quantity]));
+    const left: CartLine[] = [];
+    for (const line of this.state.lines) {
+      const rest = line.quantity - (heldQuantity.get(line.lineKey) ?? 0);
+      if (rest > 0) left.push(rest === line.quantity ? line : line.withQuantity(rest));
+    }
+    if (left.length === 0) {
+      this.clear();
+      return;
+    }
+    this.publish(new CartState(Object.freeze(left), this.store.get(platformProvider).uuid(), null, 0));
+  }
+
   /** The same ticket under a new identifier: its next payment is a sale of its own. */
   renewId(): void {
     const cart = this.state;

@@ -75,6 +75,13 @@ export class CartQuoteController {
     };
   }
 
+  /** Asks again for the cart as it is: the retry beside a failed quote. */
+  retry(): void {
+    if (this.watchers === 0) return;
+    this.inputs = this.readInputs();
+    this.compute(this.inputs);
+  }
+
   private begin(): void {
     const changed = () => this.onChange();
     this.unsubscribe = [

@@ -117,6 +117,20 @@ describe('till caches', () => {
 });
 
 describe('posShiftProvider', () => {
+  it.each([
+    ['of another user is not used', cacheDocument(DEMO, shiftJson(5), 2), null],
+    ['of this user is used', cacheDocument(DEMO, shiftJson(5), 1), 5],
+    ['stored without a user counts as this user\'s', cacheDocument(DEMO, shiftJson(5)), 5],
+  ])('offline, a kept shift %s', async (_name, kept, expected) => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, kept);
+    transport.on('GET /shifts/current', offline());
+    PosShiftController.of(store).ensureLoaded();
+    await settle();
+    expect(AsyncValue.latest(store.get(posShiftProvider))?.value?.id ?? null).toBe(expected);
+  });
+
   it('reads "data": null as no open shift, keeps null, and then has nothing to fall back to', async () => {
     const { store, transport } = tillStore();
     signIn(store);
@@ -125,7 +139,7 @@ describe('posShiftProvider', () => {
     controller.ensureLoaded();
     await settle();
     expect(store.get(posShiftProvider)).toEqual(AsyncValue.data(null));
-    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null));
+    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null, 1));
 
     transport.on('GET /shifts/current', offline());
     await controller.reload();
@@ -218,9 +232,22 @@ describe('PosShiftController.close', () => {
     const closed = await PosShiftController.of(store).close(new Map([[1, 100]]));
     expect(closed.difference).toBe(-50);
     expect(store.get(posShiftProvider)).toEqual(AsyncValue.data(null));
-    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null));
+    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null, 1));
     expect(store.get(cartProvider).lines).toEqual([]);
     expect(store.get(cartProvider).uuid).not.toBe(uuid);
+  });
+
+  it('shows the shift closed once the service closed it, even when the device cannot note it yet', async () => {
+    const { store, transport, platform } = await openShift([]);
+    transport.on('POST /shifts/5/close', ok({ data: { id: 5, difference: 0 } }));
+    platform.files.failNextWrite();
+    await PosShiftController.of(store).close(new Map([[1, 100]]));
+    expect(store.get(posShiftProvider)).toEqual(AsyncValue.data(null));
+    // The kept copy still names the open shift: without the server it must not come back.
+    transport.on('GET /shifts/current', offline());
+    await PosShiftController.of(store).reload();
+    expect(store.get(posShiftProvider).status).toBe('error');
+    expect(await store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT)).toEqual(cacheDocument(DEMO, null, 1));
   });
 
   it('fails without an open shift, and leaves everything as it was when the server refuses', async () => {

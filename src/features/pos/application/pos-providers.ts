@@ -42,29 +42,40 @@ export class UnsyncedSalesException extends Error {
 
 // ---- the till's JSON caches ----
 
-/** A cache document carries the business it came from; another business's copy counts as absent. */
+/**
+ * A cache document carries the business it came from, and the user for what is a user's own (the
+ * open shift); another business's or user's copy counts as absent.
+ */
 interface CacheEnvelope {
   readonly business: string;
+  readonly user?: number;
   readonly document: unknown;
 }
 
 function isCacheEnvelope(v: unknown): v is CacheEnvelope {
-  return (
-    isJsonObject(v) &&
-    Object.keys(v).length === 2 &&
-    typeof v['business'] === 'string' &&
-    Object.hasOwn(v, 'document')
-  );
+  if (!isJsonObject(v) || typeof v['business'] !== 'string' || !Object.hasOwn(v, 'document')) return false;
+  const keys = Object.keys(v).length;
+  return keys === 2 || (keys === 3 && typeof v['user'] === 'number');
 }
 
-export function cacheDocument(business: string, document: unknown): JsonObject {
-  return { business, document };
+export function cacheDocument(business: string, document: unknown, user: number | null = null): JsonObject {
+  return user === null ? { business, document } : { business, user, document };
 }
 
-/** The stored value for this business, or none. Copies stored before they carried a business count as its own. */
-export function cachedValue(stored: unknown, business: string): unknown {
-  if (isCacheEnvelope(stored)) return stored.business === business ? stored.document : null;
-  return stored ?? null;
+/**
+ * The stored value for this business (and user), or none. Copies stored before they carried a
+ * business, or a user, count as the current one's.
+ */
+export function cachedValue(stored: unknown, business: string, user: number | null = null): unknown {
+  if (!isCacheEnvelope(stored)) return stored ?? null;
+  if (stored.business !== business) return null;
+  if (user !== null && stored.user !== undefined && stored.user !== user) return null;
+  return stored.document;
+}
+
+/** The signed-in user, for the caches that are a user's own. */
+function currentUser(store: AppStore): number | null {
+  return store.get(currentSessionProvider)?.bootstrap.user.id ?? null;
 }
 
 /**
@@ -76,7 +87,9 @@ export async function _cached<T>(
   name: string,
   fetch: (repository: PosRepository) => Promise<unknown>,
   parse: (value: unknown) => T,
+  kept: { readonly user?: number | null; readonly stored?: boolean } = {},
 ): Promise<T> {
+  const user = kept.user ?? null;
   const repository = store.get(posRepositoryProvider);
   const offline = OfflineController.of(store);
   const files = store.get(jsonFilesProvider);
@@ -86,12 +99,12 @@ export async function _cached<T>(
   } catch (error) {
     if (!(error instanceof ApiException) || error.kind !== ApiErrorKind.network) throw error;
     offline.markOffline();
-    if (!offline.enabled) throw error;
-    const stored = cachedValue(await files.read(name), repository.domain);
+    if (!offline.enabled || kept.stored === false) throw error;
+    const stored = cachedValue(await files.read(name), repository.domain, user);
     if (stored === null) throw error;
     return parse(stored);
   }
-  await files.write(name, cacheDocument(repository.domain, value));
+  await files.write(name, cacheDocument(repository.domain, value, user));
   offline.markOnline();
   return parse(value);
 }
@@ -176,10 +189,15 @@ export class PosShiftController {
     return this.loads.run(() => this._load());
   }
 
-  /** Drops what is kept (another business signed in); the next read loads afresh. */
+  /**
+   * Drops what is kept (another business or user signed in). A till already showing loads afresh
+   * at once, so the change always ends in the new user's shift.
+   */
   forget(): void {
+    const watched = this.started;
     this.started = false;
     this.loads.forget();
+    if (watched) this.ensureLoaded();
   }
 
   /** Opens a shift on a till device; a failure reaches the caller and leaves the state as it was. */
@@ -204,18 +222,37 @@ export class PosShiftController {
     if (offline.state.queue.some((t) => t.shiftId === shift.id)) throw new UnsyncedSalesException();
     const repository = this.store.get(posRepositoryProvider);
     const closed = await repository.closeShift(shift.id, counts);
-    await this.store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(repository.domain, null));
+    // The service's answer decides: the shift is closed whether or not the device can note it now.
     this.loads.set(null);
     CartController.of(this.store).clear();
+    this.closedUnstored = cacheDocument(repository.domain, null, currentUser(this.store));
+    await this.storeClosed();
     return closed;
   }
 
-  private _load(): Promise<PosShift | null> {
+  /** The closed shift not yet written over the kept one; a stale copy must never be read as open. */
+  private closedUnstored: JsonObject | null = null;
+
+  private async storeClosed(): Promise<void> {
+    const pending = this.closedUnstored;
+    if (pending === null) return;
+    try {
+      await this.store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, pending);
+      if (this.closedUnstored === pending) this.closedUnstored = null;
+    } catch {
+      // Written again at the next load.
+    }
+  }
+
+  private async _load(): Promise<PosShift | null> {
+    await this.storeClosed();
     return _cached(
       this.store,
       POS_SHIFT_DOCUMENT,
       (repository) => repository.currentShiftJson(),
       (value) => (isJsonObject(value) ? PosShift.fromJson(value) : null),
+      // Until the closing is written down, the kept copy still names the closed shift as open.
+      { user: currentUser(this.store), stored: this.closedUnstored === null },
     );
   }
 }
@@ -239,6 +276,7 @@ export class PosCatalogController {
 
   private readonly loads: KeptLoad<PosCatalog>;
   private started = false;
+  private following = false;
   /** The branch of the last load started; undefined before the first. */
   private branch: string | null | undefined = undefined;
 
@@ -254,7 +292,12 @@ export class PosCatalogController {
   ensureLoaded(): void {
     if (this.started) return;
     this.started = true;
-    this.store.sub(posShiftProvider, () => this.follow());
+    if (!this.following) {
+      this.following = true;
+      this.store.sub(posShiftProvider, () => {
+        if (this.started) this.follow();
+      });
+    }
     PosShiftController.of(this.store).ensureLoaded();
     this.follow();
   }
@@ -269,10 +312,17 @@ export class PosCatalogController {
     return this.load(this.branch);
   }
 
-  /** Drops what is kept (another business signed in); the next read loads afresh. */
+  /**
+   * Drops what is kept (another business signed in), branch included: a branch of the same number
+   * in the new business is another branch. A till already showing loads afresh once the new shift
+   * is known.
+   */
   forget(): void {
+    const watched = this.started;
     this.started = false;
+    this.branch = undefined;
     this.loads.forget();
+    if (watched) this.ensureLoaded();
   }
 
   private follow(): void {
@@ -328,10 +378,12 @@ export class PosPaymentMethodsController {
     return this.load();
   }
 
-  /** Drops what is kept (another business signed in); the next read loads afresh. */
+  /** Drops what is kept (another business signed in); a sheet already showing them loads afresh. */
   forget(): void {
+    const watched = this.started;
     this.started = false;
     this.loads.forget();
+    if (watched) this.ensureLoaded();
   }
 
   private load(): Promise<void> {

@@ -2,19 +2,31 @@ import type { AppStore } from '../../../core/state/app-store';
 import { CartController } from './cart-controller';
 import { PosCatalogController, PosPaymentMethodsController, PosShiftController } from './pos-providers';
 
-const lastBusiness = new WeakMap<AppStore, string>();
+interface SignedIn {
+  readonly domain: string;
+  readonly userId: number;
+}
+
+const lastSignedIn = new WeakMap<AppStore, SignedIn>();
 
 /**
- * The till keeps its catalog, shift, payment methods and cart across sessions of one business. When
- * another business signs in on this device they are dropped, so nothing of the first business is
- * shown or sold under the second.
+ * The till keeps its catalog, shift, payment methods and cart across sessions of one user. When
+ * another business signs in on this device they are all dropped, so nothing of the first business
+ * is shown or sold under the second; when another user of the same business signs in, the shift
+ * (each user has their own) and the ticket are dropped. What a till on screen showed is loaded
+ * again at once.
  */
-export function keepTillForBusiness(store: AppStore, domain: string): void {
-  const previous = lastBusiness.get(store);
-  lastBusiness.set(store, domain);
-  if (previous === undefined || previous === domain) return;
-  PosShiftController.of(store).forget();
-  PosCatalogController.of(store).forget();
-  PosPaymentMethodsController.of(store).forget();
-  CartController.of(store).clear();
+export function keepTillForBusiness(store: AppStore, domain: string, userId = 0): void {
+  const previous = lastSignedIn.get(store);
+  lastSignedIn.set(store, { domain, userId });
+  if (previous === undefined) return;
+  if (previous.domain !== domain) {
+    PosShiftController.of(store).forget();
+    PosCatalogController.of(store).forget();
+    PosPaymentMethodsController.of(store).forget();
+    CartController.of(store).clear();
+  } else if (previous.userId !== userId) {
+    PosShiftController.of(store).forget();
+    CartController.of(store).clear();
+  }
 }

@@ -145,4 +145,34 @@ describe('CartSheet', () => {
     expect(kit.store.get(cartProvider).lines).toHaveLength(1);
     expect(vi.mocked(showMessage).mock.calls.map((c) => c[1])).toEqual(["Couldn't reach the server. Check your internet and try again."]);
   });
+
+  it('offers to ask for the quote again where its failure shows', async () => {
+    await openWith((n) => (n === 0 ? fail(500, { message: 'Pricing is down' }) : quoted(1000, [1000])), [tea, 1]);
+    await waitQuote();
+    expect(text('cart-error')).toContain('Pricing is down');
+    expect(payDisabled()).toBe(true);
+    fireEvent.click(screen.getByTestId('cart-quote-retry'));
+    await waitQuote();
+    expect(screen.queryByTestId('cart-error')).toBeNull();
+    expect(text('cart-total')).toBe('10.00 EGP');
+    expect(payDisabled()).toBe(false);
+  });
+
+  it('takes only the held lines away when the hold answers after more was rung up', async () => {
+    const answer = deferred<HttpResponse>();
+    kit.transport.on('POST /pos/sales', () => answer.promise);
+    await openWith(quoted(1000, [1000]), [tea, 1]);
+    fireEvent.click(screen.getByTestId('cart-hold'));
+    await settle();
+    // The sheet was swiped away and the cashier went on ringing up.
+    CartController.of(kit.store).add(water);
+    CartController.of(kit.store).add(tea);
+    answer.resolve(ok({ data: { id: 3 } }));
+    await settle();
+    const left = kit.store.get(cartProvider).lines;
+    expect(left.map((l) => [l.product.name, l.quantity])).toEqual([
+      ['Tea', 1],
+      ['Water', 1],
+    ]);
+  });
 });

@@ -6,6 +6,7 @@ import {
   pauseOutline,
   personOutline,
   pricetagOutline,
+  refreshOutline,
   removeOutline,
   trashOutline,
   walletOutline,
@@ -23,6 +24,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { AsyncValue } from '../application/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
+import { CartQuoteController } from '../application/cart-quote';
 import { useCartQuote } from '../application/pos-hooks';
 import { posCanProvider, posRepositoryProvider } from '../application/pos-providers';
 import { moneyInput, parseMoney } from '../domain/money';
@@ -39,7 +41,12 @@ import './till-screen.css';
 
 /** Opens the ticket; answers the sale when a payment completed there, none otherwise. */
 export function openCartSheet(store: AppStore): Promise<PosSale | undefined> {
-  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />);
+  // Opens at three quarters, dragged between 40 % and 95 %; dragged below its minimum it closes.
+  return openSheet<PosSale>(store, (close) => <CartSheet close={close} />, {
+    breakpoints: [0.4, 0.75, 0.95],
+    initialBreakpoint: 0.75,
+    fitContent: true,
+  });
 }
 
 /** The discount typed in the dialog: 0 for "Remove" or a text that is not an amount; none when dismissed. */
@@ -147,8 +154,9 @@ export function CartSheet({ close }: CartSheetProps) {
     const held = store.get(cartProvider);
     try {
       await store.get(posRepositoryProvider).hold(held.lines, held.customer?.id ?? null);
-      // The ticket goes in every case; only this sheet closes, whatever is open beneath it.
-      controller.clear();
+      // What was held leaves the ticket in every case, but nothing rung up since; only this sheet
+      // closes, whatever is open beneath it.
+      controller.removeHeld(held.lines);
       if (mounted.current) close(undefined);
       showMessage(store, t.cartHeld);
     } catch (e) {
@@ -228,8 +236,12 @@ export function CartSheet({ close }: CartSheetProps) {
       <div className="till-divider" />
       <div className="cart-footer">
         {quote.status === 'error' && (
-          <div className="vardo-error-text cart-error" role="alert" data-testid="cart-error">
-            {errorMessage(t, quote.error)}
+          <div className="vardo-error-text cart-error" role="alert">
+            <span data-testid="cart-error">{errorMessage(t, quote.error)}</span>
+            <IonButton fill="clear" size="small" onClick={() => CartQuoteController.of(store).retry()} data-testid="cart-quote-retry">
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              {t.quoteRetry}
+            </IonButton>
           </div>
         )}
         {atHand?.isLocal === true && (

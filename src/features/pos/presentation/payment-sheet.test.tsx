@@ -97,6 +97,48 @@ describe('PaymentSheet', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('shows an error only while what it says holds', async () => {
+    const quote = await ringUp([tea], serverQuote(1050));
+    await openSheet(quote!);
+    typeInto(screen.getByTestId('pay-received'), '5');
+    await settle();
+    await press(confirm());
+    expect(screen.getByTestId('pay-error').textContent).toBe('The amount received is less than the total');
+    await press(screen.getAllByTestId('pay-quick')[0]);
+    expect(screen.queryByTestId('pay-error')).toBeNull();
+    await press(screen.getAllByTestId('pay-method')[1]);
+    expect(screen.queryByTestId('pay-error')).toBeNull();
+  });
+
+  it('keeps the total shown when only the connection changes, and charges that quote', async () => {
+    CartController.of(kit.store).setDiscount(500);
+    const quote = await ringUp([tea], serverQuote(550, 500));
+    const close = await openSheet(quote!);
+    await press(screen.getAllByTestId('pay-method')[1]);
+    for (const route of ['POST /pos/sales', 'GET /shifts/current', 'GET /payment-methods']) kit.transport.on(route, offline());
+    // A till load meets no network: the cart is priced on the device now, at 10.50.
+    act(() => OfflineController.of(kit.store).markOffline());
+    await settle();
+    expect(kit.store.get(cartQuoteProvider)).toMatchObject({ status: 'data', value: { isLocal: true, total: 1050 } });
+    expect(screen.getByTestId('pay-total').textContent).toBe('5.50 EGP');
+    expect(screen.queryByTestId('pay-total-changed')).toBeNull();
+    await press(confirm());
+    expect(close.mock.calls[0][0]?.total).toBe(550);
+    const [ticket] = OfflineController.of(kit.store).state.queue;
+    expect(ticket).toMatchObject({ total: 550, discount: 500 });
+  });
+
+  it('follows a new quote of a changed cart with a word, and the amount received with it', async () => {
+    const quote = await ringUp([tea], serverQuote(1050));
+    await openSheet(quote!);
+    kit.transport.on('POST /pos/quote', serverQuote(1550));
+    CartController.of(kit.store).add(bread);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.getByTestId('pay-total').textContent).toBe('15.50 EGP');
+    expect(screen.getByTestId('pay-total-changed')).toBeTruthy();
+    expect((screen.getByTestId('pay-received') as HTMLIonInputElement).value).toBe('15.50');
+  });
+
   it('offers the on-account method with a customer and sends a card payment without an amount received', async () => {
     CartController.of(kit.store).setCustomer(new PosCustomer(5, 'Corner Shop', null, 0));
     const quote = await ringUp([tea], serverQuote(1050));

@@ -13,7 +13,6 @@ import { CentredSpinner } from '../../../core/widgets/spinner';
 import { textsProvider } from '../../../l10n/locale';
 import { AsyncValue } from '../application/async-value';
 import { CartController, cartProvider, type CartState } from '../application/cart-controller';
-import { cartQuoteProvider } from '../application/cart-quote';
 import { useCartQuote, usePosPaymentMethods } from '../application/pos-hooks';
 import { PendingSaleController, type SaleOutcome } from '../application/pending-sale-controller';
 import { PosPaymentMethodsController, posBranchVatProvider, PosShiftController, posShiftProvider } from '../application/pos-providers';
@@ -25,10 +24,25 @@ import { pendingSaleProvider } from '../offline/pending-sale';
 import { holdOpenOverlays } from './dismiss-lock';
 import { buildOfflineSale, type OfflineSale } from './offline-sale';
 import { PendingSalePanel, settledSale } from './pending-sale-panel';
-import { changeDue, offeredMethods, payableQuote, payRefusal, quickAmounts, selectedMethod } from './payment-rules';
+import { changeDue, offeredMethods, payableQuote, payRefusal, quickAmounts, selectedMethod, type PayRefusal } from './payment-rules';
 import './till-sheets.css';
 
 const cartCustomerProvider = selectAtom(cartProvider, (cart) => cart.customer);
+
+/** What a quote prices: the lines, the customer and the discount of the cart. */
+interface Priced {
+  readonly lines: CartState['lines'];
+  readonly customerId: number | null;
+  readonly discount: number;
+}
+
+function pricedOf(cart: CartState): Priced {
+  return { lines: cart.lines, customerId: cart.customer?.id ?? null, discount: cart.discount };
+}
+
+function samePriced(a: Priced | null, b: Priced): boolean {
+  return a !== null && a.lines === b.lines && a.customerId === b.customerId && a.discount === b.discount;
+}
 
 /**
  * Opens the payment sheet for the cart's quote; answers the finished sale, or none when the sheet
@@ -56,10 +70,20 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
   const methodsState = usePosPaymentMethods();
   const customer = useAtomValue(cartCustomerProvider);
   const current = payableQuote(useCartQuote());
+  const cartNow = useAtomValue(cartProvider);
+  // The total charged is the one shown. It follows only a new quote of a changed cart, never a mere
+  // change of the connection (which prices the same cart on the device instead).
+  // A quote handed over that is not the cart's own any more prices no cart.
+  const [charging, setCharging] = useState(() => ({ quote, priced: current === quote ? pricedOf(store.get(cartProvider)) : null }));
+  const [totalChanged, setTotalChanged] = useState(false);
+  const cartChanged = !samePriced(charging.priced, pricedOf(cartNow));
+  const chargingNow = useRef(charging);
+  chargingNow.current = charging;
   const [receivedText, setReceivedText] = useState(() => moneyInput(quote.total));
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // A refusal of the sheet's own checks is kept as what it says, so it shows only while it holds.
+  const [error, setError] = useState<PayRefusal | { readonly text: string } | null>(null);
   const [unsettled, setUnsettled] = useState<unknown>(null);
   const pending = useAtomValue(pendingSaleProvider);
   const mounted = useRef(true);
@@ -79,21 +103,36 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
     if (methods !== null && methodId !== selectedId) setSelectedId(methodId);
   }, [methods, methodId, selectedId]);
 
-  // What is shown is the quote that would be charged; while the cart's quote is being worked out
-  // again the last one stays in view, but it cannot be paid.
-  const total = (current ?? quote).total;
+  useEffect(() => {
+    if (!cartChanged || current === null) return;
+    const before = chargingNow.current.quote.total;
+    setCharging({ quote: current, priced: pricedOf(store.get(cartProvider)) });
+    if (current.total !== before) {
+      setTotalChanged(true);
+      setReceivedText(moneyInput(current.total));
+    }
+  }, [cartChanged, current, store]);
+
+  // What is shown is the quote that would be charged; while the changed cart's quote is being
+  // worked out the last one stays in view, but it cannot be paid.
+  const total = charging.quote.total;
+  const chargeable = cartChanged ? null : charging.quote;
   const received = method?.isCash === true ? parseMoney(receivedText) : null;
   const change = method?.isCash === true ? changeDue(received, total) : null;
+  const stillRefused = typeof error === 'string' && method !== null && payRefusal(method, customer, received, total) === error;
+  const shownError =
+    error === null ? null : typeof error !== 'string' ? error.text : !stillRefused ? null : error === 'needsCustomer' ? t.payNeedsCustomer : t.payShort;
 
   const pay = async () => {
     if (paying.current || method === null) return;
     const cart = store.get(cartProvider);
-    const charged = payableQuote(store.get(cartQuoteProvider));
-    if (charged === null) return;
+    const held = chargingNow.current;
+    if (!samePriced(held.priced, pricedOf(cart))) return;
+    const charged = held.quote;
     const tendered = method.isCash ? parseMoney(receivedText) : null;
     const refusal = payRefusal(method, cart.customer, tendered, charged.total);
     if (refusal !== null) {
-      setError(refusal === 'needsCustomer' ? t.payNeedsCustomer : t.payShort);
+      setError(refusal);
       return;
     }
     paying.current = true;
@@ -108,11 +147,11 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
       if (sale !== null) {
         if (mounted.current) close(sale);
       } else if (mounted.current) {
-        if (outcome.kind === 'refused') setError(errorMessage(t, outcome.error));
+        if (outcome.kind === 'refused') setError({ text: errorMessage(t, outcome.error) });
         if (outcome.kind === 'unknown') setUnsettled(outcome.error);
       }
     } catch (e) {
-      if (mounted.current) setError(errorMessage(t, e));
+      if (mounted.current) setError({ text: errorMessage(t, e) });
     } finally {
       release();
       paying.current = false;
@@ -150,6 +189,11 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
       <div className="pay-total ltr" data-testid="pay-total">
         {Formatters.money(total, { currency: t.currency })}
       </div>
+      {totalChanged && (
+        <div className="till-centred till-grey" role="status" data-testid="pay-total-changed">
+          {t.payTotalChanged}
+        </div>
+      )}
       <div className="till-label">{t.payMethod}</div>
       <div className="till-chips">
         {offered.map((m) => (
@@ -197,14 +241,14 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
           )}
         </>
       )}
-      {error !== null && (
+      {shownError !== null && (
         <div className="till-error vardo-error-text" role="alert" data-testid="pay-error">
-          {error}
+          {shownError}
         </div>
       )}
       <IonButton
         className="vardo-filled"
-        disabled={busy || method === null || current === null}
+        disabled={busy || method === null || chargeable === null}
         onClick={() => void pay()}
         data-testid="pay-confirm"
       >

@@ -2,7 +2,8 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { en } from '../../../l10n/en';
-import { fail, ok } from '../../../test-support/scripted-transport';
+import type { HttpResponse } from '../../../core/network/http-transport';
+import { deferred, fail, ok } from '../../../test-support/scripted-transport';
 import { PosShiftController } from '../application/pos-providers';
 import { PaymentMethod } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
@@ -84,6 +85,22 @@ describe('CloseShiftSheet', () => {
       { counts: [{ payment_method_id: 1, amount: '237.50' }, { payment_method_id: 2, amount: '0.00' }] },
     ]);
     expect(close.mock.calls[0][0]).toMatchObject({ id: 77, difference: -1250 });
+  });
+
+  it('cannot be dismissed while closing runs, so the closed shift always comes back', async () => {
+    const { transport, close } = await open();
+    const answer = deferred<HttpResponse>();
+    transport.on('POST /shifts/77/close', () => answer.promise);
+    const sheet = document.createElement('ion-modal');
+    document.body.appendChild(sheet);
+    fireEvent.click(screen.getByTestId('close-shift-button'));
+    await settle();
+    expect(sheet.canDismiss).toBe(false);
+    answer.resolve(ok({ data: { id: 77, difference: 0, closings: [] } }) as HttpResponse);
+    await settle();
+    expect(sheet.canDismiss).not.toBe(false);
+    expect(close).toHaveBeenCalledTimes(1);
+    sheet.remove();
   });
 
   it('refuses while an offline ticket of this shift waits, refused or not, and sends nothing', async () => {

@@ -6,6 +6,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import { holdOpenOverlays } from './dismiss-lock';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
@@ -104,12 +105,16 @@ export function CloseShiftSheet({ shift: given, close }: CloseShiftSheetProps) {
     closing.current = true;
     setBusy(true);
     setError(null);
+    // Held open while closing runs, so the closed shift (and its difference) reaches the till.
+    const release = holdOpenOverlays();
     try {
       const closed = await PosShiftController.of(store).close(read.counts);
+      release();
       if (mounted.current) close(closed);
     } catch (e) {
       if (mounted.current) setError(e instanceof UnsyncedSalesException ? t.shiftUnsynced : errorMessage(t, e));
     } finally {
+      release();
       closing.current = false;
       if (mounted.current) setBusy(false);
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showMessage } from '../../../core/widgets/message-bar';
 import type { HttpResponse } from '../../../core/network/http-transport';
 import { deferred, fail, ok, type Answer } from '../../../test-support/scripted-transport';
+import { ar } from '../../../l10n/ar';
 import { en } from '../../../l10n/en';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { PosCatalogController } from '../application/pos-providers';
@@ -69,6 +70,15 @@ describe('resuming a held ticket', () => {
     await settle();
     expect(lines()).toEqual(['Water × 2']);
     expect(messages()).toEqual([en.tillHeldNotDeleted]);
+  });
+
+  it.each([
+    ['English', en],
+    ['Arabic', ar],
+  ])('tells, in %s, what can be done about the held ticket left on the server, in the menu\'s words', (_name, texts) => {
+    // The held tickets sheet has no delete: the message must not send the cashier there to delete it.
+    expect(texts.tillHeldNotDeleted).toContain(`"${texts.tillMenuHeld}"`);
+    expect(texts.tillHeldNotDeleted).not.toMatch(/delete it from|احذفها من/);
   });
 
   it('deletes a ticket whose products all left the catalog, keeping its customer, and counts them', async () => {
