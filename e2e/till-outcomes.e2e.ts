@@ -12,10 +12,21 @@ freshDeviceForEachTest((device) => ({ page, context } = device), { stepTimeout: 
 const till = tillKit(() => ({ page, context }));
 const { visible } = till;
 
-async function sellWithoutOfflineSelling(): Promise<void> {
-  await control('business', { business: 'demo', patch: { features: [] } });
+async function openTill(): Promise<void> {
   await till.signInAsCashier(true);
   await till.openShift('Till 1 — Downtown', '0');
+}
+
+async function sellWithoutOfflineSelling(): Promise<void> {
+  await control('business', { business: 'demo', patch: { features: [] } });
+  await openTill();
+}
+
+/** Rings up one product and opens the payment sheet. */
+async function toPayment(product: string): Promise<void> {
+  await till.addProduct(product);
+  await till.openCart();
+  await till.payFromCart();
 }
 
 /** Backs out of the topmost sheet (Esc), again if a press came while it could not yet be dismissed. */
@@ -52,9 +63,7 @@ async function resendUntilReceipt(): Promise<void> {
 describe('a sale whose outcome is unknown', () => {
   it('locks the ticket after a lost answer and settles it by resending the same sale', async () => {
     await sellWithoutOfflineSelling();
-    await till.addProduct('Oreo');
-    await till.openCart();
-    await till.payFromCart();
+    await toPayment('Oreo');
     const total = await visible('pay-total').innerText();
     await control('lose', { path: '/pos/sales', method: 'POST', count: 3 });
     await visible('pay-confirm').click();
@@ -81,9 +90,7 @@ describe('a sale whose outcome is unknown', () => {
 
     // The next ticket is a sale of its own.
     await till.newSale();
-    await till.addProduct('Baguette');
-    await till.openCart();
-    await till.payFromCart();
+    await toPayment('Baguette');
     await till.confirmPayment();
     expect(await lastSaleUuid()).not.toBe(uuid);
     expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Baguette')]);
@@ -91,9 +98,7 @@ describe('a sale whose outcome is unknown', () => {
 
   it('takes an answer without a number or total as unknown, not as a completed sale', async () => {
     await sellWithoutOfflineSelling();
-    await till.addProduct('Oreo');
-    await till.openCart();
-    await till.payFromCart();
+    await toPayment('Oreo');
     await control('fail', { path: '/pos/sales', method: 'POST', status: 200, body: { data: {} } });
     await visible('pay-confirm').click();
     await visible('pending-sale').waitFor();
@@ -104,21 +109,16 @@ describe('a sale whose outcome is unknown', () => {
   });
 
   it('queues a sale answered 504 after it was recorded, so an edited ticket is a sale of its own', async () => {
-    await till.signInAsCashier(true);
-    await till.openShift('Till 1 — Downtown', '0');
+    await openTill();
     const before = (await recordedSales()).length;
-    await till.addProduct('Oreo');
-    await till.openCart();
-    await till.payFromCart();
+    await toPayment('Oreo');
     await control('fail', { path: '/pos/sales', method: 'POST', status: 504, after: true, body: { message: 'Gateway Timeout' } });
     await till.confirmPayment();
     expect(await visible('receipt-number').innerText()).toMatch(/^Invoice OFF-/);
     const first = await lastSaleUuid();
     await till.newSale();
 
-    await till.addProduct('Tide');
-    await till.openCart();
-    await till.payFromCart();
+    await toPayment('Tide');
     await till.confirmPayment();
     expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Tide')]);
     await till.newSale();
@@ -128,12 +128,9 @@ describe('a sale whose outcome is unknown', () => {
   });
 
   it('keeps the sale being sent on the device and settles it after a reload', async () => {
-    await till.signInAsCashier(true);
-    await till.openShift('Till 1 — Downtown', '0');
+    await openTill();
     const before = (await recordedSales()).length;
-    await till.addProduct('Oreo');
-    await till.openCart();
-    await till.payFromCart();
+    await toPayment('Oreo');
     await control('delay', { path: '/pos/sales', method: 'POST', ms: 1500 });
     const sending = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/pos/sales'));
     await visible('pay-confirm').click();
@@ -150,8 +147,7 @@ describe('a sale whose outcome is unknown', () => {
 
 describe('a ticket kept while the server was out of reach', () => {
   it("sends the cart's discount, not the coupon the server's quote added", async () => {
-    await till.signInAsCashier(true);
-    await till.openShift('Till 1 — Downtown', '0');
+    await openTill();
     await till.addProduct('Oreo');
     // The service's quote takes a 5.00 coupon off; the cashier typed no discount.
     const quote = { subtotal: { minor: 1500 }, discount: { minor: 0 }, coupon: { minor: 500 }, tax: { minor: 0 }, total: { minor: 1000 }, lines: [{ total: { minor: 1500 } }] };

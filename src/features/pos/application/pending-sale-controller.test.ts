@@ -51,6 +51,17 @@ function toSend({ store }: TillSetup): SaleToSend {
   return { body: saleBody(cart.uuid, null, cart.discount, cart.lines, [payment]), ticket };
 }
 
+/** A sale of tea whose first send met no answer. */
+async function unsettled() {
+  const made = setup();
+  made.transport.on('POST /pos/sales', offline());
+  CartController.of(made.store).add(tea);
+  const uuid = made.store.get(cartProvider).uuid;
+  const controller = PendingSaleController.of(made.store);
+  await controller.sell(toSend(made));
+  return { made, uuid, controller };
+}
+
 function salePosts(transport: ScriptedTransport): unknown[] {
   return bodyOf(transport, 'POST /pos/sales');
 }
@@ -124,12 +135,7 @@ describe('PendingSaleController', () => {
   });
 
   it('frees the ticket under a new identifier when the resend is refused', async () => {
-    const made = setup();
-    made.transport.on('POST /pos/sales', offline());
-    CartController.of(made.store).add(tea);
-    const uuid = made.store.get(cartProvider).uuid;
-    const controller = PendingSaleController.of(made.store);
-    await controller.sell(toSend(made));
+    const { made, uuid, controller } = await unsettled();
     made.transport.on('POST /pos/sales', fail(422, { message: 'Open a shift on the till first' }));
     expect((await controller.resend()).kind).toBe('refused');
     expect(controller.sale).toBeNull();
@@ -140,12 +146,7 @@ describe('PendingSaleController', () => {
   });
 
   it('moves an unsettled sale to the queue under the same identifier', async () => {
-    const made = setup();
-    made.transport.on('POST /pos/sales', offline());
-    CartController.of(made.store).add(tea);
-    const uuid = made.store.get(cartProvider).uuid;
-    const controller = PendingSaleController.of(made.store);
-    await controller.sell(toSend(made));
+    const { made, uuid, controller } = await unsettled();
     const sale = await controller.keepOnDevice();
     expect(sale.number).toMatch(/^OFF-3F2A-\d{4}$/);
     const [ticket] = OfflineController.of(made.store).state.queue;
@@ -190,10 +191,7 @@ describe('PendingSaleController', () => {
   });
 
   it('after a restart, a refusal frees the till', async () => {
-    const first = setup();
-    first.transport.on('POST /pos/sales', offline());
-    CartController.of(first.store).add(tea);
-    await PendingSaleController.of(first.store).sell(toSend(first));
+    const { made: first } = await unsettled();
 
     first.transport.on('POST /pos/sales', fail(422, { message: 'This product is not sold any more.' }));
     const again = setup({ transport: first.transport, platform: first.platform });
