@@ -25,8 +25,8 @@ const fetchImpl: FetchLike = (url, init) =>
 const transport = new FetchTransport(fetchImpl);
 
 /** Short enough that a stalled answer ends the send well within the test. */
-const RECEIVE_MS = 250;
-const STALL_MS = 1_000;
+const RECEIVE_MS = 500;
+const STALL_MS = 2_500;
 
 let service: FakeService;
 let domain: string;

@@ -234,7 +234,7 @@ export function CartSheet({ close }: CartSheetProps) {
         ))}
       </div>
       <div className="till-divider" />
-      <div className="cart-footer">
+      <div className="cart-footer" data-bottom-bar>
         {quote.status === 'error' && (
           <div className="vardo-error-text cart-error" role="alert">
             <span data-testid="cart-error">{errorMessage(t, quote.error)}</span>

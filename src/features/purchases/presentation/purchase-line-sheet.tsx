@@ -10,6 +10,7 @@ import type { PurchaseLine } from '../domain/purchase-models';
 import { applyLineTexts, lineTexts, type LineTexts } from './purchase-editor-model';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import './purchases.css';
+import { isolate, ltr } from '../../../core/format/bidi';
 
 /** The base unit's entry of the unit menu. */
 const BASE_UNIT = 'base';
@@ -55,7 +56,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
           <IonSelectOption value={BASE_UNIT}>{product.unitName}</IonSelectOption>
           {product.units.map((u) => (
             <IonSelectOption key={u.id} value={String(u.id)}>
-              {`${u.name} (×${Formatters.quantity(u.factor)})`}
+              {`${isolate(u.name)} (${ltr(`×${Formatters.quantity(u.factor)}`)})`}
             </IonSelectOption>
           ))}
         </IonSelect>

@@ -30,7 +30,7 @@ import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
 import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
-import { isolate } from './purchase-editor-model';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
 import { PurchaseReturnScreen } from './purchase-return-screen';
@@ -234,8 +234,8 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
           const parts = [
             `${Formatters.quantity(JsonRead.quantity(item, 'quantity'))} ${isolate(JsonRead.str(item, 'unit_name'))} × ${Formatters.money(JsonRead.money(item, 'unit_price'))}`,
           ];
-          if (batch !== '') parts.push(`${t.purchBatch} ${batch}`);
-          if (expires !== null) parts.push(expires);
+          if (batch !== '') parts.push(`${t.purchBatch} ${ltr(batch)}`);
+          if (expires !== null) parts.push(ltr(expires));
           return (
             <LineTile
               key={i}
