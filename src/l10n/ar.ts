@@ -1,3 +1,4 @@
+import { Formatters } from '../core/format/formatters';
 import { catalogAr } from './catalog';
 import { deliveryAr } from './delivery';
 import { tillOutcomesAr } from './till-outcomes';
@@ -22,6 +23,7 @@ export const ar: AppLocalizations = {
 
   loginSubtitle: 'ادخل على حساب نشاطك في فاردو',
   fieldRequired: 'هذا الحقل مطلوب',
+  numberTooLarge: 'هذا الرقم كبير جدًا',
   addressLabel: 'رابط الاشتراك',
   addressHint: (host: string) => `مثال: myshop أو myshop.${host}`,
   addressInvalid: 'اكتب رابط الاشتراك كاسم مثل myshop أو كعنوان كامل مثل myshop.example.com',
@@ -77,8 +79,8 @@ export const ar: AppLocalizations = {
   reportKindDeliveries: 'التوصيل',
   reportKindDeliveriesHint: 'المسلّمة وغير المسلّمة والسائقون والرسوم',
   reportNoData: 'لا توجد بيانات في هذه الفترة',
-  reportInvoices: (count: number) => `${count} فاتورة`,
-  reportReturnsCount: (count: number) => `${count} مرتجع`,
+  reportInvoices: (count: number) => `${Formatters.count(count)} فاتورة`,
+  reportReturnsCount: (count: number) => `${Formatters.count(count)} مرتجع`,
   reportNetSales: 'صافي المبيعات',
   reportProfit: 'الربح',
   reportGrossSales: 'إجمالي المبيعات',
@@ -135,7 +137,7 @@ export const ar: AppLocalizations = {
   todayVsWeekdayAverage: 'مقارنة بمتوسط نفس اليوم',
   todayNoFigure: '—',
   todayReturns: 'المرتجعات',
-  todayLowStock: (count: number) => `${count} صنف تحت حد الطلب`,
+  todayLowStock: (count: number) => `${Formatters.count(count)} صنف تحت حد الطلب`,
   todayPurchases: 'المشتريات',
   todayPendingOrders: 'طلبات منتظرة',
   todayDeliveries: 'التوصيل',
@@ -161,6 +163,9 @@ export const ar: AppLocalizations = {
   offlineRefused: (n: string) => `${n} فاتورة رفضها النظام — راجعها`,
   offlineSendNow: 'إرسال الآن',
   offlineInvoices: 'فواتير دون اتصال',
+  offlineUnreadable: 'تعذّرت قراءة بعض المبيعات المخزنة على الجهاز — نسخة منها محفوظة على الجهاز',
+  offlineSignOutUnreadable: 'تعذّرت قراءة بعض المبيعات المخزنة على الجهاز. تبقى نسخة منها على الجهاز. هل تريد تسجيل الخروج على أي حال؟',
+  offlineKeepSignedIn: 'البقاء مسجلًا',
   payTotal: 'الإجمالي',
   payMethod: 'طريقة الدفع',
   payReceived: 'المبلغ المستلم',

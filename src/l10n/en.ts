@@ -1,3 +1,4 @@
+import { Formatters } from '../core/format/formatters';
 import { catalogEn } from './catalog';
 import { deliveryEn } from './delivery';
 import { tillOutcomesEn } from './till-outcomes';
@@ -26,6 +27,7 @@ export const en = {
   // sign-in
   loginSubtitle: 'Sign in to your business on Vardo',
   fieldRequired: 'This field is required',
+  numberTooLarge: 'This number is too large',
   addressLabel: 'Subscription address',
   addressHint: (host: string) => `e.g. myshop or myshop.${host}`,
   addressInvalid: 'Enter the subscription address as a name such as myshop, or a full host such as myshop.example.com',
@@ -83,8 +85,8 @@ export const en = {
   reportKindDeliveries: 'Deliveries',
   reportKindDeliveriesHint: 'Delivered, failed, drivers, fees',
   reportNoData: 'No data for this period',
-  reportInvoices: (count: number) => `${count} invoices`,
-  reportReturnsCount: (count: number) => `${count} returns`,
+  reportInvoices: (count: number) => `${Formatters.count(count)} invoices`,
+  reportReturnsCount: (count: number) => `${Formatters.count(count)} returns`,
   reportNetSales: 'Net sales',
   reportProfit: 'Profit',
   reportGrossSales: 'Gross sales',
@@ -141,7 +143,7 @@ export const en = {
   todayVsWeekdayAverage: 'vs same-weekday average',
   todayNoFigure: '—',
   todayReturns: 'Returns',
-  todayLowStock: (count: number) => `${count} items below reorder level`,
+  todayLowStock: (count: number) => `${Formatters.count(count)} items below reorder level`,
   todayPurchases: 'Purchases',
   todayPendingOrders: 'Pending orders',
   todayDeliveries: 'Deliveries',
@@ -167,6 +169,9 @@ export const en = {
   offlineRefused: (n: string) => `${n} invoices refused by the system — review them`,
   offlineSendNow: 'Send now',
   offlineInvoices: 'Offline invoices',
+  offlineUnreadable: 'Some sales stored on this device could not be read — a copy is kept on the device',
+  offlineSignOutUnreadable: 'Some sales stored on this device could not be read. A copy stays on the device. Sign out anyway?',
+  offlineKeepSignedIn: 'Stay signed in',
   payTotal: 'Total',
   payMethod: 'Payment method',
   payReceived: 'Amount received',

@@ -53,6 +53,11 @@ describe('AppConfig.normalizeDomain and isPlainHost', () => {
     ['shop/x', false],
     ['shop#x', false],
     ['user:pass@shop', false],
+    // A host name holds labels of at most 63 characters and at most 253 characters in all.
+    [`${'a'.repeat(63)}.example.com`, true],
+    [`${'a'.repeat(64)}.example.com`, false],
+    [`${'abcdefghi.'.repeat(24)}example.com`, true],
+    [`${'abcdefghi.'.repeat(25)}example.com:8080`, false],
   ])('isPlainHost(%j) is %s', (host, plain) => {
     expect(AppConfig.isPlainHost(host)).toBe(plain);
   });

@@ -8,7 +8,9 @@ const baseDomain: string = __VARDO_BASE_DOMAIN__;
 const urlScheme: string = __VARDO_URL_SCHEME__;
 
 const LEADING_SCHEME = /^[a-z]+:\/\//;
-const LABEL = /^[a-z0-9-]+$/i;
+const LABEL = /^[a-z0-9-]{1,63}$/i;
+/** The longest host name DNS can carry; a longer one could only fail later as "no connection". */
+const MAX_HOST_NAME = 253;
 const PORT = /^\d{1,5}$/;
 
 function normalizeDomain(text: string): string {
@@ -20,8 +22,8 @@ function normalizeDomain(text: string): string {
 }
 
 /**
- * Only labels of letters, digits and dashes joined by dots, with an optional
- * port. Anything else must be refused before a request: "shop@other" would
+ * Only labels of letters, digits and dashes (at most 63) joined by dots, at most
+ * 253 characters, with an optional port. Anything else must be refused before a request: "shop@other" would
  * otherwise send the password to the host "other".
  */
 function isPlainHost(host: string): boolean {
@@ -33,7 +35,7 @@ function isPlainHost(host: string): boolean {
     const n = Number(port);
     if (n < 1 || n > 65535) return false;
   }
-  if (name === '') return false;
+  if (name === '' || name.length > MAX_HOST_NAME) return false;
   return name.split('.').every((label) => LABEL.test(label));
 }
 

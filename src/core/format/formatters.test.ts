@@ -51,6 +51,30 @@ describe('Formatters.quantity', () => {
   });
 });
 
+describe('figures beyond what can be held', () => {
+  it.each<[string, string]>([
+    ['money', Formatters.money(Number('123456789012345678901234567890'))],
+    ['short money', Formatters.money(1e29, { short: true })],
+    ['money with a currency', Formatters.money(-1e29, { currency: 'EGP' })],
+    ['a quantity', Formatters.quantity(1.2345678901234568e29)],
+    ['a count', Formatters.count(1.2345678901234568e29)],
+  ])('%s shows as a dash', (_, text) => {
+    expect(text).toMatch(/^—( EGP)?$/);
+  });
+});
+
+describe('Formatters.count', () => {
+  it.each<[number, string]>([
+    [0, '0'],
+    [7, '7'],
+    [1234, '1,234'],
+    [-1500, '-1,500'],
+    [9_007_199_254_740_991, '9,007,199,254,740,991'],
+  ])('%d -> %s', (n, text) => {
+    expect(Formatters.count(n)).toBe(text);
+  });
+});
+
 describe('Formatters.percent', () => {
   it.each<[number, string]>([
     [0.126, '+13%'],

@@ -5,6 +5,11 @@
  * written by hand.
  */
 
+import { withinLimit } from './numbers';
+
+/** What a figure beyond what the service can hold shows: its digits would mean nothing. */
+export const NO_FIGURE = '—';
+
 export interface MoneyFormatOptions {
   /** The label of the current language ("EGP" / "ج.م"), appended after a blank. */
   readonly currency?: string;
@@ -45,6 +50,7 @@ function pad2(n: number): string {
  */
 function moneyText(minor: number, short: boolean): string {
   const whole = Number.isFinite(minor) ? roundHalfAway(minor) : 0;
+  if (!withinLimit(whole)) return NO_FIGURE;
   const negative = whole < 0;
   const abs = BigInt(Math.abs(whole));
   let units = abs / 100n;
@@ -69,7 +75,16 @@ export const Formatters = {
 
   /** "#,##0.###": 1.5 -> "1.5", 2 -> "2", 1234.5678 -> "1,234.568". */
   quantity(n: number): string {
+    if (!withinLimit(Math.round(n * 1000))) return NO_FIGURE;
     return quantityFormatter().format(n);
+  },
+
+  /** A count, grouped like amounts: 1234 -> "1,234". */
+  count(n: number): string {
+    const whole = Number.isFinite(n) ? roundHalfAway(n) : 0;
+    if (!withinLimit(whole)) return NO_FIGURE;
+    const text = groupThousands(BigInt(Math.abs(whole)).toString());
+    return whole < 0 ? `-${text}` : text;
   },
 
   /** 0.126 -> "+13%", -0.2 -> "-20%", 0 -> "0%". */

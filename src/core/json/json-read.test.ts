@@ -66,6 +66,18 @@ describe('JsonRead.money and integer', () => {
     expect(JsonRead.money({}, 'total')).toBe(0);
   });
 
+  it.each([
+    ['a few levels of "minor" is still an amount', 3, 7],
+    ['a nesting too deep to be an amount reads 0, never a stack overflow', 10_000, 0],
+  ])('%s', (_, depth, expected) => {
+    // Decoded from text, as an answer would arrive.
+    const text = '{"minor":'.repeat(depth) + '7' + '}'.repeat(depth);
+    const json = JSON.parse(`{"v":${text}}`) as JsonObject;
+    expect(JsonRead.money(json, 'v')).toBe(expected);
+    expect(JsonRead.moneyOrNull(json, 'v')).toBe(expected);
+    expect(() => JsonRead.str(json, 'v')).not.toThrow();
+  });
+
   it('ignores inherited members such as "constructor"', () => {
     expect(JsonRead.str({}, 'constructor')).toBe('');
     expect(JsonRead.money({}, 'toString')).toBe(0);

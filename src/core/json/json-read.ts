@@ -83,12 +83,18 @@ function roundHalfAway(n: number): number {
   return r === 0 ? 0 : r;
 }
 
-function toInt(value: unknown): number {
+/**
+ * How many "minor" objects deep an amount may be wrapped. A deeper one (say 10,000 levels, which
+ * would overflow the stack) reads like any other mistyped member.
+ */
+export const MAX_MINOR_DEPTH = 8;
+
+function toInt(value: unknown, depth = 0): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return 0;
     return roundHalfAway(value);
   }
-  if (isJsonObject(value)) return toInt(member(value, 'minor'));
+  if (isJsonObject(value)) return depth >= MAX_MINOR_DEPTH ? 0 : toInt(member(value, 'minor'), depth + 1);
   const text = (value === null || value === undefined ? '0' : textForm(value)).trim();
   // Number() alone would take "", "1e3", "0x10" and "12.50"; only whole numbers count.
   if (!WHOLE_NUMBER.test(text)) return 0;

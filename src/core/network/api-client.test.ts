@@ -188,11 +188,21 @@ describe('ApiClient answers', () => {
     expect([e.kind, e.message, e.statusCode, e.fieldErrors]).toEqual([ApiErrorKind.unknown, 'Unexpected response', null, {}]);
   });
 
-  it('getRaw gives the body unchanged, a list included', async () => {
+  it('getRaw gives a JSON body unchanged, a list or a text included', async () => {
     answerNext('/rows', 200, [1, { id: 2 }]);
     await expect(client().getRaw('/rows')).resolves.toEqual([1, { id: 2 }]);
-    answerNext('/rows', 200, undefined, { raw: 'hello', contentType: 'text/html; charset=utf-8' });
+    answerNext('/rows', 200, 'hello');
     await expect(client().getRaw('/rows')).resolves.toBe('hello');
+  });
+
+  it.each([
+    ['getRaw', (c: ApiClient) => c.getRaw('/rows')],
+    ['post', (c: ApiClient) => c.post('/rows')],
+    ['getData', (c: ApiClient) => c.getData('/rows')],
+  ])('%s of a 200 that is an HTML page (a captive portal) fails with "Unexpected response"', async (_, call) => {
+    answerNext('/rows', 200, undefined, { raw: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html; charset=utf-8' });
+    const e = await failureOf(call(client()));
+    expect([e.kind, e.message, e.statusCode]).toEqual([ApiErrorKind.unknown, 'Unexpected response', null]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   HttpFailure,
   type HttpBody,
   type HttpRequest,
+  type HttpResponse,
   type HttpTransport,
   type MultipartPart,
   type PickedFile,
@@ -124,14 +125,18 @@ export class ApiClient {
       receiveTimeoutMs: this.timeouts.receiveMs,
       sendTimeoutMs,
     };
+    let response: HttpResponse;
     try {
-      const response = await this.transport.send(request);
-      return response.data;
+      response = await this.transport.send(request);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
       this.watch(error);
       throw ApiException.fromFailure(error);
     }
+    // A 200 with an HTML page is not the service's answer: read as an empty list it would say
+    // "No products" when nothing is known. JSON that is not an object is left to the callers.
+    if (response.notJson === true) throw ApiException.unexpectedResponse();
+    return response.data;
   }
 
   private headersFor(url: string): Record<string, string> {

@@ -32,6 +32,11 @@ export function decodeBody(contentType: string | null | undefined, bytes: Uint8A
   }
 }
 
+/** A body that is text of another content type, with something in it. */
+export function notJsonBody(contentType: string | null | undefined, data: unknown): boolean {
+  return !isJsonContentType(contentType) && typeof data === 'string' && data.trim() !== '';
+}
+
 function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
@@ -141,8 +146,9 @@ export class FetchTransport implements HttpTransport {
 
       const bytes = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
       clearTimeout(timer);
-      const data = decodeBody(response.headers.get('content-type'), bytes);
-      const answer: HttpResponse = { status: response.status, data };
+      const contentType = response.headers.get('content-type');
+      const data = decodeBody(contentType, bytes);
+      const answer: HttpResponse = notJsonBody(contentType, data) ? { status: response.status, data, notJson: true } : { status: response.status, data };
       if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
       return answer;
     } catch (error) {

@@ -31,6 +31,11 @@ export interface HttpResponse {
   readonly status: number;
   /** Decoded JSON for JSON content types (an empty JSON body is null); otherwise the UTF-8 text. */
   readonly data: unknown;
+  /**
+   * The body is not JSON at all (a captive portal's or a proxy's HTML page): set only for a
+   * non-empty body of a content type that is not JSON.
+   */
+  readonly notJson?: boolean;
 }
 
 export type HttpFailureType =

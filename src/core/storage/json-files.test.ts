@@ -74,6 +74,28 @@ describe.each(ports)('JsonFiles over %s', (_name, makePort) => {
     expect(await json.read('offline_queue')).toBeNull();
   });
 
+  it('reads a document as stored text, and passes on a read that fails instead of reading nothing', async () => {
+    const { files, json, folder } = await setUp();
+    expect(await json.readText('offline_queue')).toBeNull();
+    await files.mkdirs(folder);
+    await files.writeText(`${folder}/offline_queue.json`, '[{"client_uuid": "a"');
+    expect(await json.readText('offline_queue')).toBe('[{"client_uuid": "a"');
+    vi.spyOn(files, 'readText').mockRejectedValueOnce(new Error('EACCES'));
+    await expect(json.readText('offline_queue')).rejects.toThrow('EACCES');
+  });
+
+  it('keeps a text aside under a name never used again, apart from the document', async () => {
+    const { files, json, folder } = await setUp();
+    const at = new Date('2026-03-05T10:00:00Z');
+    const first = await json.keepAside('offline_queue', 'one', at);
+    const second = await json.keepAside('offline_queue', 'two', at);
+    await json.write('offline_queue', []);
+    expect(first).not.toBe(second);
+    expect(await files.readText(`${folder}/${first}.json`)).toBe('one');
+    expect(await files.readText(`${folder}/${second}.json`)).toBe('two');
+    expect(await json.read('offline_queue')).toEqual([]);
+  });
+
   it('passes on a folder that cannot be made, and tries again next time', async () => {
     const { files, json } = await setUp();
     const failure = new Error('read-only file system');

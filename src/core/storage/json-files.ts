@@ -28,6 +28,35 @@ export class JsonFiles {
     }
   }
 
+  /**
+   * The document's stored text as it is, or null when there is none. Unlike `read`, a failure of the
+   * file system reaches the caller: "could not be read" must not look like "nothing stored".
+   */
+  async readText(name: string): Promise<string | null> {
+    const writes = this.pending.get(name);
+    const folder = await this._folder();
+    await writes;
+    const path = documentPath(folder, name);
+    if (!(await this.files.exists(path))) return null;
+    return this.files.readText(path);
+  }
+
+  /**
+   * Keeps a text beside the document under a name of its own, never used again, so nothing later
+   * written over the document reaches it. Answers the name it was kept under.
+   */
+  async keepAside(name: string, text: string, stamp: Date): Promise<string> {
+    const folder = await this._folder();
+    const base = `${name}.unreadable-${stamp.toISOString().replace(/[:.]/g, '-')}`;
+    for (let n = 0; ; n++) {
+      const aside = n === 0 ? base : `${base}-${n}`;
+      const path = documentPath(folder, aside);
+      if (await this.files.exists(path)) continue;
+      await this.files.writeText(path, text);
+      return aside;
+    }
+  }
+
   /** Replaces the document; file-system failures reach the caller and leave the old one. */
   write(name: string, value: unknown): Promise<void> {
     const previous = this.pending.get(name) ?? Promise.resolve();

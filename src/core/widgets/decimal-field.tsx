@@ -1,8 +1,12 @@
 import { IonInput } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { MONEY_SCALE, tooLarge } from '../format/numbers';
+import { textsProvider } from '../../l10n/locale';
 
 /**
  * An amount or quantity typed as text: never type="number", so Arabic-Indic digits and "٫" reach
- * the parser; left to right in both languages.
+ * the parser; left to right in both languages. A figure beyond what the service can hold (a barcode
+ * scanned into the field by mistake) shows its field error; the screen refuses to go on with it.
  */
 export function DecimalField({
   label,
@@ -12,6 +16,7 @@ export function DecimalField({
   placeholder,
   currency,
   className,
+  scale = MONEY_SCALE,
 }: {
   label: string;
   value: string;
@@ -22,20 +27,31 @@ export function DecimalField({
   currency?: string;
   /** Layout classes of the screen it stands in. */
   className?: string;
+  /** Hundredths for amounts, thousandths for quantities: how the figure is held. */
+  scale?: number;
 }) {
+  const t = useAtomValue(textsProvider);
+  const large = tooLarge(value, scale);
   return (
-    <IonInput
-      className={className ? `vardo-field ltr-text ${className}` : 'vardo-field ltr-text'}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      placeholder={placeholder}
-      inputmode="decimal"
-      value={value}
-      onIonInput={(e) => onText(String(e.detail.value ?? ''))}
-      data-testid={testId}
-    >
-      {currency !== undefined && <span slot="end">{currency}</span>}
-    </IonInput>
+    <>
+      <IonInput
+        className={className ? `vardo-field ltr-text ${className}` : 'vardo-field ltr-text'}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        placeholder={placeholder}
+        inputmode="decimal"
+        value={value}
+        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+        data-testid={testId}
+      >
+        {currency !== undefined && <span slot="end">{currency}</span>}
+      </IonInput>
+      {large && (
+        <div className="vardo-error-text decimal-field-error" role="alert" data-testid={`${testId}-error`}>
+          {t.numberTooLarge}
+        </div>
+      )}
+    </>
   );
 }

@@ -21,6 +21,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { deviceIdentityProvider } from '../../core/device/providers';
+import type { AppStore } from '../../core/state/app-store';
 import { openLink } from '../../core/media/open-link';
 import { showMessage } from '../../core/widgets/message-bar';
 import { useMountedRef } from '../../core/widgets/mounted-ref';
@@ -33,7 +34,8 @@ import { compareVersions } from '../auth/domain/versions';
 import { usePrinterSettings } from '../printing/application/printer-settings-controller';
 import type { PrinterSettings } from '../printing/domain/printer-settings';
 import type { AppLocalizations } from '../../l10n';
-import { signOutBlocked } from '../pos/offline/offline-controller';
+import { OfflineController, signOutBlocked, signOutNeedsWarning } from '../pos/offline/offline-controller';
+import { confirmSignOutWithUnreadable } from './unreadable-sales-dialog';
 import { openPrinterSettings } from '../printing/presentation/printer-settings-screen';
 import './settings-screen.css';
 
@@ -53,6 +55,13 @@ export function printerLineOf(settings: PrinterSettings | null, t: AppLocalizati
 /** Whether the server announces a newer version that can be downloaded. */
 export function updateOffered(appVersion: string, latest: string | null, downloadUrl: string | null): boolean {
   return latest !== null && downloadUrl !== null && compareVersions(appVersion, latest) < 0;
+}
+
+/** Stored sales could not all be read: the copy stays on the device, and sign-out goes on once warned. */
+async function signOutAfterWarning(store: AppStore): Promise<void> {
+  if (!(await confirmSignOutWithUnreadable(store, store.get(textsProvider)))) return;
+  await OfflineController.of(store).acknowledgeUnreadable();
+  await SessionController.of(store).signOut();
 }
 
 export function SettingsScreen() {
@@ -89,12 +98,12 @@ export function SettingsScreen() {
     }
     signingOutRef.current = true;
     setSigningOut(true);
-    void SessionController.of(store)
-      .signOut()
-      .finally(() => {
-        signingOutRef.current = false;
-        if (mounted.current) setSigningOut(false);
-      });
+    // Stored sales that could not all be read: the user is warned before the session ends.
+    const ending = signOutNeedsWarning(store) ? signOutAfterWarning(store) : SessionController.of(store).signOut();
+    void ending.finally(() => {
+      signingOutRef.current = false;
+      if (mounted.current) setSigningOut(false);
+    });
   };
 
   const latest = bootstrap.latestVersion;

@@ -285,6 +285,26 @@ describe('SessionController while signed in', () => {
     expect(store.get(currentSessionProvider)).toBe(before);
   });
 
+  it.each([
+    ['a sign-out', async (s: Setup) => {
+      s.transport.on('POST /auth/logout', offline());
+      await s.controller.signOut();
+    }],
+    ['an expiry', (s: Setup) => s.controller.expire()],
+  ])("%s leaves no trace of the user's e-mail and mobile number in the stored bootstrap", async (_, end) => {
+    const s = await setup(signedIn);
+    const user = { id: 1, name: 'Mona', email: 'mona@demo.test', mobile: '01000000001', is_owner: false };
+    s.transport.on('GET /bootstrap', ok({ data: bootstrapJson({ user }) }));
+    await s.controller.retry();
+    const path = `${await s.platform.files.supportDir()}/vardo/bootstrap.json`;
+    expect(await s.platform.files.readText(path)).toContain('mona@demo.test');
+    await end(s);
+    expect(await s.store.get(jsonFilesProvider).read('bootstrap')).toBeNull();
+    const left = (await s.platform.files.exists(path)) ? await s.platform.files.readText(path) : '';
+    expect(left).not.toContain('mona@demo.test');
+    expect(left).not.toContain('01000000001');
+  });
+
   it('signs out without a connection, forgetting token and branch but keeping the domain', async () => {
     const { transport, store, secure, controller } = await signedInSetup();
     transport.on('POST /auth/logout', offline());

@@ -113,6 +113,7 @@ export class SessionController {
     this.signInEpoch++;
     if (session) await this.repository(session.domain, session.token).logout();
     await this.store.get(secureStoreProvider).clearSession();
+    await this.forgetBootstrap();
     this.publish({ status: 'data', session: null });
   }
 
@@ -126,6 +127,7 @@ export class SessionController {
     if (from && !session.sameSignIn(from)) return;
     const epoch = ++this.signInEpoch;
     await this.store.get(secureStoreProvider).clearSession();
+    await this.forgetBootstrap();
     if (epoch === this.signInEpoch) this.publish({ status: 'data', session: null });
   }
 
@@ -185,6 +187,19 @@ export class SessionController {
     const json = await this.repository(domain, token).bootstrapJson();
     if (epoch === this.signInEpoch) await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, json);
     return Bootstrap.fromJson(json);
+  }
+
+  /**
+   * The stored bootstrap names the user (e-mail, mobile number) in clear and serves only an offline
+   * start with a token: once the session ends it is replaced by nothing. A storage failure must not
+   * keep the user signed in.
+   */
+  private async forgetBootstrap(): Promise<void> {
+    try {
+      await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, null);
+    } catch {
+      // the session ends all the same
+    }
   }
 
   private checkVersion(bootstrap: Bootstrap): void {

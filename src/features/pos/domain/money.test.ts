@@ -10,6 +10,8 @@ describe('moneyInput', () => {
     [100000, '1000.00'],
     [-123456789, '-1234567.89'],
     [900719925474099, '9007199254740.99'],
+    // Never exponent text, whatever the figure.
+    [1e22, '100000000000000000000.00'],
   ])('%d minor -> %s', (minor, text) => {
     expect(moneyInput(minor)).toBe(text);
   });
@@ -30,11 +32,13 @@ describe('parseMoney', () => {
     ['١٬٥', null],
     ['٣,٧٥', 375],
     ['1e2', 10000],
+    ['۱۲٫۵', 1250],
+    ['90071992547409.91', 9007199254740991],
   ])('%j -> %j', (text, minor) => {
     expect(parseMoney(text)).toBe(minor);
   });
 
-  it.each([['-3'], [''], ['   '], ['abc'], ['1,234.5'], ['1e400'], ['Infinity'], ['NaN'], ['0x10'], ['12 50']])(
+  it.each([['-3'], [''], ['   '], ['abc'], ['1,234.5'], ['1e400'], ['Infinity'], ['NaN'], ['0x10'], ['12 50'], ['90071992547409.92'], ['12345678901234567890123.16'], ['6221000000011000000']])(
     'refuses %j',
     (text) => {
       expect(parseMoney(text)).toBeNull();
@@ -53,6 +57,8 @@ describe('milli', () => {
     ['-2', -2000],
     [' 3 ', 3000],
     ['-0.0005', -1],
+    // Beyond what can be held: unreadable, not rounded.
+    ['12345678901234567890', 0],
   ])('%j -> %d', (text, thousandths) => {
     expect(milli(text)).toBe(thousandths);
   });

@@ -1,3 +1,5 @@
+import { decimalText, withinLimit } from '../../../core/format/numbers';
+
 /**
  * Where integer amounts (minor units) and integer quantities (thousandths) meet decimal text.
  * Math.round(-2.5) is -2, so every rounding here is written out: halves go away from zero.
@@ -12,13 +14,13 @@ export function roundHalfAway(n: number): number {
 /** 1234 -> "12.34", -5 -> "-0.05": the text every amount of a request body carries. */
 export function moneyInput(minor: number): string {
   const whole = Number.isFinite(minor) ? roundHalfAway(minor) : 0;
-  const abs = Math.abs(whole);
-  const units = Math.trunc(abs / 100);
-  const cents = abs % 100;
-  return `${whole < 0 ? '-' : ''}${units}.${String(cents).padStart(2, '0')}`;
+  // Integer arithmetic: String() of a large double would write exponent text ("1e+21").
+  const abs = BigInt(Math.abs(whole));
+  const units = abs / 100n;
+  const cents = abs % 100n;
+  return `${whole < 0 ? '-' : ''}${units}.${cents.toString().padStart(2, '0')}`;
 }
 
-const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
 // A sign, digits with at most one point, an optional exponent; "Infinity", "0x10" and "" are not numbers.
 const FLOAT_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -29,22 +31,26 @@ function parseFloatStrict(text: string): number | null {
 }
 
 /**
- * A typed amount to minor units, or none. Arabic-Indic digits count as digits and both "٫" and ","
- * as the decimal point (never a thousands separator); negative amounts are refused.
+ * A typed amount to minor units, or none. Both Arabic-Indic digit sets count as digits and both "٫"
+ * and "," as the decimal point (never a thousands separator); negative amounts are refused, and so
+ * are amounts beyond what can be sent exactly.
  */
 export function parseMoney(text: string): number | null {
-  let s = text.trim();
-  s = s.replace(/[٠-٩]/g, (d) => String(ARABIC_INDIC_DIGITS.indexOf(d)));
-  s = s.replaceAll('٫', '.').replaceAll(',', '.');
-  const n = parseFloatStrict(s);
+  const n = parseFloatStrict(decimalText(text));
   if (n === null || n < 0) return null;
-  return roundHalfAway(n * 100);
+  const minor = roundHalfAway(n * 100);
+  return withinLimit(minor) ? minor : null;
 }
 
-/** A typed quantity in thousandths; 0 when it is not a number. Only ASCII digits and "." are read. */
+/**
+ * A quantity text of the server in thousandths; 0 when it is not a number or beyond what can be
+ * held. Only ASCII digits and "." are read (typed quantities go through `decimalText` first).
+ */
 export function milli(text: string): number {
   const n = parseFloatStrict(text.trim());
-  return n === null ? 0 : roundHalfAway(n * 1000);
+  if (n === null) return 0;
+  const thousandths = roundHalfAway(n * 1000);
+  return withinLimit(thousandths) ? thousandths : 0;
 }
 
 /** Three decimals, then trailing zeros and a bare point cut: 1.5 -> "1.5", 2 -> "2", 1.0004 -> "1". */

@@ -85,6 +85,12 @@ describe('PosSale.fromJson', () => {
     expect(sale).toMatchObject({ number: '', total: 1250, change: 50, tax: 0 });
     expect(sale.json).toBe(json);
   });
+
+  it('reads a sale whose amount is nested deeper than any amount, as it reads a mistyped one', () => {
+    const deep = '{"minor":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const json = JSON.parse(`{"id":9,"number":"INV-9","total":1250,"change":${deep}}`) as Record<string, unknown>;
+    expect(PosSale.fromJson(json)).toMatchObject({ number: 'INV-9', total: 1250, change: 0 });
+  });
 });
 
 describe('HeldTicket.fromJson', () => {

@@ -21,7 +21,9 @@ import {
   OFFLINE_QUEUE_DOCUMENT,
   OfflineController,
   offlineStateProvider,
+  DRAIN_BATCH,
   signOutBlocked,
+  signOutNeedsWarning,
   SYNC_PERIOD_MS,
 } from './offline-controller';
 import { OfflineTicket } from './offline-ticket';
@@ -193,15 +195,39 @@ describe('OfflineController send pass', () => {
   });
 
   it.each([
-    ['a refusal without a message', fail(500, { error: 'boom' }), '500'],
-    ['a service that is down', fail(503, { message: 'Maintenance' }), 'Maintenance'],
+    ['a refusal without a message', fail(422, { error: 'boom' }), '422'],
     ['a forbidden sale', fail(403, {}), '403'],
+    ['a conflict with its message', fail(409, { message: 'Shift closed' }), 'Shift closed'],
   ])('records %s as the ticket error', async (_name, answer, error) => {
     const s = setup();
     s.sales.script('uuid-1', answer);
     await storeQueue(s.store, [ticket(1)]);
     await started(s);
     expect(s.store.get(offlineStateProvider).queue.map((t) => t.error)).toEqual([error]);
+  });
+
+  it.each([
+    ['a 500 without a message', fail(500, { error: 'boom' }), '500'],
+    ['a bad gateway', fail(502, null), '502'],
+    ['a service that is down', fail(503, { message: 'Maintenance' }), 'Maintenance'],
+    ['a gateway time-out', fail(504, null), '504'],
+    ['a request time-out', fail(408, null), '408'],
+    ['too many requests', fail(429, { message: 'Slow down' }), 'Slow down'],
+  ])('keeps a ticket waiting, not refused, on %s; the pass goes on and the reason shows', async (_name, answer, reason) => {
+    const s = setup();
+    s.sales.script('uuid-1', answer);
+    await storeQueue(s.store, [ticket(1), ticket(2)]);
+    await started(s);
+    const state = s.store.get(offlineStateProvider);
+    expect(state.queue.map((t) => [t.clientUuid, t.error, t.lastError])).toEqual([['uuid-1', null, reason]]);
+    expect([state.pending, state.failed, state.online]).toEqual([1, 0, true]);
+    expect(s.sales.posted).toEqual(['uuid-1', 'uuid-2']);
+    const stored = await s.store.get(jsonFilesProvider).read(OFFLINE_QUEUE_DOCUMENT);
+    expect(Array.isArray(stored) && stored[0]).toMatchObject({ error: null, last_error: reason });
+
+    await advance(SYNC_PERIOD_MS);
+    expect(s.sales.posted).toEqual(['uuid-1', 'uuid-2', 'uuid-1']);
+    expect(queueUuids(s.store)).toEqual([]);
   });
 
   it('stops at a network error: nothing removed, the rest not tried, offline, retried by the timer', async () => {
@@ -363,6 +389,8 @@ class GatedFiles extends MemoryFiles {
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
   heldWrites = 0;
+  /** The path of every write, in order. */
+  readonly writes: string[] = [];
 
   hold(): void {
     this.gate = new Promise<void>((resolve) => (this.open = resolve));
@@ -374,6 +402,7 @@ class GatedFiles extends MemoryFiles {
   }
 
   override async writeText(path: string, text: string): Promise<void> {
+    this.writes.push(path);
     if (this.gate !== null) {
       this.heldWrites++;
       await this.gate;
@@ -388,6 +417,108 @@ function gatedSetup(): Setup & { files: GatedFiles } {
   const platform: MemoryPlatform = { ...createMemoryPlatform(transport), files };
   return { ...setup(platform, transport), files };
 }
+
+describe('OfflineController draining', () => {
+  it('takes sent tickets out of the stored queue in batches, each only after its own 2xx', async () => {
+    const s = gatedSetup();
+    const tickets = Array.from({ length: 120 }, (_, i) => ticket(1).withClientUuid(`uuid-${i + 1}`));
+    await storeQueue(s.store, tickets);
+    s.files.writes.length = 0;
+    await started(s);
+    expect(s.sales.posted).toHaveLength(120);
+    expect(await storedUuids(s.store)).toEqual([]);
+    const queueWrites = s.files.writes.filter((w) => w.includes('offline_queue'));
+    expect(queueWrites.length).toBeLessThanOrEqual(Math.ceil(120 / DRAIN_BATCH));
+  });
+
+  it('writes what was accepted before a pass stops, and keeps the rest stored', async () => {
+    const s = setup();
+    s.sales.script('uuid-3', offline());
+    await storeQueue(s.store, [ticket(1), ticket(2), ticket(3), ticket(4)]);
+    await started(s);
+    expect(await storedUuids(s.store)).toEqual(['uuid-3', 'uuid-4']);
+    expect(s.store.get(offlineStateProvider)).toMatchObject({ online: false, pending: 2 });
+  });
+});
+
+describe('OfflineController with a stored queue that cannot all be read', () => {
+  const whole = () => JSON.stringify([ticket(1).toJson(), ticket(2).toJson(), ticket(3).toJson()]);
+  const folder = '/support/vardo';
+
+  async function storeText(s: Setup, text: string): Promise<void> {
+    await s.platform.files.mkdirs(folder);
+    await s.platform.files.writeText(`${folder}/offline_queue.json`, text);
+  }
+
+  async function asideTexts(s: Setup): Promise<string[]> {
+    const names = (await s.platform.files.list(folder)).filter((n) => n.startsWith('offline_queue.unreadable-'));
+    return Promise.all(names.map((n) => s.platform.files.readText(`${folder}/${n}`)));
+  }
+
+  it.each([
+    ['cut short', () => whole().slice(0, whole().lastIndexOf('"payments"')), ['uuid-1', 'uuid-2']],
+    ['an object instead of a list', () => JSON.stringify({ tickets: [ticket(1).toJson()] }), ['uuid-1']],
+    ['empty text', () => '', []],
+  ])('keeps a document %s aside, reads back every whole ticket and says so', async (_name, text, recovered) => {
+    const s = setup();
+    for (const uuid of [...recovered, 'uuid-9']) s.sales.script(uuid, offline(), offline(), offline());
+    await storeText(s, text());
+    await started(s);
+    const state = s.store.get(offlineStateProvider);
+    expect(state.queue.map((t) => t.clientUuid)).toEqual(recovered);
+    expect(state.unreadable).toBe(true);
+    expect(await asideTexts(s)).toEqual([text()]);
+    // Recovered tickets block sign-out like any unsent ticket; with none, a warning comes first.
+    expect(signOutBlocked(s.store)).toBe(recovered.length > 0);
+    expect(signOutNeedsWarning(s.store)).toBe(true);
+
+    // The next ticket is added to what was read back; the copy kept aside is never written over.
+    await s.controller.enqueue(ticket(9));
+    await settle();
+    expect(await storedUuids(s.store)).toEqual([...recovered, 'uuid-9']);
+    expect(await asideTexts(s)).toEqual([text()]);
+
+    // A restart still warns, and finds nothing more to keep aside.
+    s.controller.stop();
+    const again = setup(s.platform, s.transport);
+    await started(again);
+    expect(again.store.get(offlineStateProvider).unreadable).toBe(true);
+    expect(await asideTexts(again)).toEqual([text()]);
+  });
+
+  it('lets the user sign out after the warning when the queue cannot be read at all, writing nothing over it', async () => {
+    const s = setup();
+    await storeText(s, whole());
+    const reads = vi.spyOn(s.platform.files, 'readText').mockRejectedValue(new Error('EIO'));
+    await started(s);
+    expect(s.store.get(offlineStateProvider)).toMatchObject({ loaded: false, unreadable: true, pending: 0 });
+    expect(signOutBlocked(s.store)).toBe(false);
+    expect(signOutNeedsWarning(s.store)).toBe(true);
+    await expect(s.controller.enqueue(ticket(9))).rejects.toThrow('EIO');
+    reads.mockRestore();
+    expect(await storedUuids(s.store)).toEqual(['uuid-1', 'uuid-2', 'uuid-3']);
+  });
+
+  it('gives a stored ticket without an identifier one, stored before it is sent, and keeps it at every resend', async () => {
+    const s = setup();
+    const lacking = { ...ticket(1).toJson(), client_uuid: undefined };
+    await storeQueue(s.store, [lacking]);
+    const answers: Array<() => Answer> = [() => offline(), () => offline()];
+    s.transport.on('POST /pos/sales', (r) => {
+      s.sales.bodies.push(r.body?.kind === 'json' ? r.body.value : null);
+      return (answers.shift() ?? (() => ok({ data: {} })))();
+    });
+    await started(s);
+    const [stored] = (await s.store.get(jsonFilesProvider).read(OFFLINE_QUEUE_DOCUMENT)) as Record<string, unknown>[];
+    const uuid = stored['client_uuid'];
+    expect(uuid).toMatch(/^[0-9a-f-]{36}$/);
+    await advance(SYNC_PERIOD_MS);
+    await advance(SYNC_PERIOD_MS);
+    const sent = s.sales.bodies.map((b) => (b as Record<string, unknown>)['client_uuid']);
+    expect(sent).toEqual([uuid, uuid, uuid]);
+    expect(queueUuids(s.store)).toEqual([]);
+  });
+});
 
 describe('OfflineController lock', () => {
   it('brings no accepted ticket back when a ticket is added during its removal', async () => {

@@ -12,8 +12,18 @@ import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
 import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
+import { readStoredQueue } from './queue-recovery';
 
 export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
+/** Names the copies of a queue document that could not all be read; its presence keeps the warning. */
+export const OFFLINE_UNREADABLE_DOCUMENT = 'offline_queue_unreadable';
+/**
+ * A pass takes accepted tickets out of the stored queue in batches: rewriting the whole queue after
+ * every ticket grows with the square of its length. A crash before the write only sends them again
+ * under the same client_uuid, which the service answers with the sale it already has.
+ */
+export const DRAIN_BATCH = 50;
+export const DRAIN_FLUSH_MS = 2_000;
 export const OFFLINE_COUNTER_DOCUMENT = 'offline_counter';
 /** The retry and probe period while tickets wait or the server was out of reach. */
 export const SYNC_PERIOD_MS = 30_000;
@@ -25,6 +35,7 @@ export interface OfflineStateChanges {
   readonly online?: boolean;
   readonly syncing?: boolean;
   readonly loaded?: boolean;
+  readonly unreadable?: boolean;
 }
 
 /** The queue as the screens see it: only the current business's tickets, oldest first. */
@@ -37,11 +48,16 @@ export class OfflineState {
     readonly syncing: boolean,
     /** The stored queue has been read; before that `pending` reads 0 whatever is stored. */
     readonly loaded: boolean,
+    /**
+     * Sales stored on the device could not all be read: what could not was kept aside, or the
+     * document could not be read at all.
+     */
+    readonly unreadable: boolean = false,
   ) {
     Object.freeze(this);
   }
 
-  static readonly initial = new OfflineState(Object.freeze([]), true, false, false);
+  static readonly initial = new OfflineState(Object.freeze([]), true, false, false, false);
 
   copyWith(changes: OfflineStateChanges): OfflineState {
     return new OfflineState(
@@ -49,6 +65,7 @@ export class OfflineState {
       changes.online ?? this.online,
       changes.syncing ?? this.syncing,
       changes.loaded ?? this.loaded,
+      changes.unreadable ?? this.unreadable,
     );
   }
 
@@ -83,12 +100,18 @@ export const offlineProvider = offlineStateProvider;
 
 /**
  * Sign-out is refused while tickets of this business wait, and also before the stored queue has
- * been read: until then the count reads 0 although tickets may be stored.
+ * been read: until then the count reads 0 although tickets may be stored. A queue that cannot be
+ * read at all does not keep the user signed in for ever: sign-out then only needs a warning.
  */
 export const signOutBlockedProvider = atom((get) => {
   const state = get(offlineStateProvider);
-  return !state.loaded || state.pending > 0 || get(pendingSaleBlocksSignOutProvider);
+  return (!state.loaded && !state.unreadable) || state.pending > 0 || get(pendingSaleBlocksSignOutProvider);
 });
+
+/** Sign-out is allowed, but only after a warning that stored sales could not all be read. */
+export function signOutNeedsWarning(store: AppStore): boolean {
+  return store.get(offlineStateProvider).unreadable;
+}
 
 export function signOutBlocked(store: AppStore): boolean {
   const blocked = store.get(signOutBlockedProvider);
@@ -98,7 +121,21 @@ export function signOutBlocked(store: AppStore): boolean {
   return blocked;
 }
 
-type SendOutcome = 'next' | 'stop';
+type SendOutcome =
+  | { readonly kind: 'accepted' }
+  | { readonly kind: 'refused'; readonly reason: string }
+  | { readonly kind: 'waiting'; readonly reason: string }
+  | { readonly kind: 'stop' };
+
+/**
+ * Only the service's refusal of the sale itself marks a ticket refused. A 5xx (a gateway may even
+ * have recorded it), a time-out status (408), a "too many requests" (429) or an answer that is not
+ * the service's leaves it waiting to be sent again.
+ */
+function isRefusal(error: ApiException): boolean {
+  const status = error.statusCode;
+  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
 
 function signInKey(session: Session | null): string | null {
   return session === null ? null : `${session.domain}\n${session.token}`;
@@ -209,10 +246,42 @@ export class OfflineController {
     this.setStored({ syncing: true });
     try {
       const client = this.store.get(apiClientProvider);
+      const domain = session.domain;
       // Tickets added during the pass wait for a later one.
-      const batch = this.stored.queue.filter((t) => belongsTo(t, session.domain));
-      for (const ticket of batch) {
-        if ((await this.send(client, session.domain, ticket)) === 'stop') break;
+      const batch = this.stored.queue.filter((t) => belongsTo(t, domain));
+      // Accepted, still in the stored queue until the next write.
+      const accepted = new Set<string>();
+      let flushedAt = Date.now();
+      // The pass ended without an answer (no connection, or the session ended): the write of what
+      // was accepted before leaves the online flag as the send left it.
+      let stopped = false;
+      const write = async (mark?: (t: OfflineTicket) => OfflineTicket) => {
+        const sent = new Set(accepted);
+        accepted.clear();
+        flushedAt = Date.now();
+        const leaves = (t: OfflineTicket) => sent.has(t.clientUuid) && belongsTo(t, domain);
+        await this.changeQueue((queue) => queue.filter((t) => !leaves(t)).map((t) => (mark ? mark(t) : t)), !stopped);
+      };
+      try {
+        for (const ticket of batch) {
+          const outcome = await this.send(client, ticket);
+          if (outcome.kind === 'stop') {
+            stopped = true;
+            break;
+          }
+          if (outcome.kind === 'accepted') {
+            accepted.add(ticket.clientUuid);
+            if (accepted.size >= DRAIN_BATCH || Date.now() - flushedAt >= DRAIN_FLUSH_MS) await write();
+            continue;
+          }
+          const same = (t: OfflineTicket) => t.clientUuid === ticket.clientUuid && belongsTo(t, domain);
+          await write((t) => {
+            if (!same(t)) return t;
+            return outcome.kind === 'refused' ? t.withError(outcome.reason) : t.withLastError(outcome.reason);
+          });
+        }
+      } finally {
+        if (accepted.size > 0) await write();
       }
     } finally {
       this.setStored({ syncing: false });
@@ -229,8 +298,7 @@ export class OfflineController {
     this.schedule();
   }
 
-  private async send(client: ApiClient, domain: string, ticket: OfflineTicket): Promise<SendOutcome> {
-    const same = (t: OfflineTicket) => t.clientUuid === ticket.clientUuid && belongsTo(t, domain);
+  private async send(client: ApiClient, ticket: OfflineTicket): Promise<SendOutcome> {
     try {
       // Any 2xx is an acceptance, whatever its body: the server keeps one sale per client_uuid.
       await client.post('/pos/sales', { body: ticket.toRequest() });
@@ -238,24 +306,25 @@ export class OfflineController {
       if (!(error instanceof ApiException)) throw error;
       if (error.kind === ApiErrorKind.network) {
         this.setStored({ online: false });
-        return 'stop';
+        return { kind: 'stop' };
       }
       // The client has already ended the session; the tickets wait for the next one.
-      if (error.kind === ApiErrorKind.unauthenticated) return 'stop';
+      if (error.kind === ApiErrorKind.unauthenticated) return { kind: 'stop' };
       const reason = error.message ?? (error.statusCode === null ? error.kind : String(error.statusCode));
-      await this.changeQueue((queue) => queue.map((t) => (same(t) ? t.withError(reason) : t)));
-      return 'next';
+      return { kind: isRefusal(error) ? 'refused' : 'waiting', reason };
     }
-    await this.changeQueue((queue) => queue.filter((t) => !same(t)));
-    return 'next';
+    return { kind: 'accepted' };
   }
 
-  /** Applies a change to the queue of that moment: document first, then the state. */
-  private changeQueue(change: (queue: readonly OfflineTicket[]) => OfflineTicket[]): Promise<void> {
+  /**
+   * Applies a change to the queue of that moment: document first, then the state. After an answer
+   * of the server the device is online again.
+   */
+  private changeQueue(change: (queue: readonly OfflineTicket[]) => OfflineTicket[], answered: boolean): Promise<void> {
     return this.lock.run(async () => {
       const next = change(this.stored.queue);
       await this.save(next);
-      this.setStored({ queue: next, online: true });
+      this.setStored(answered ? { queue: next, online: true } : { queue: next });
     });
   }
 
@@ -271,14 +340,56 @@ export class OfflineController {
     this.afterLoad();
   }
 
-  /** Inside the lock. Reads the document unless it has been read; answers whether it read it now. */
+  /**
+   * Inside the lock. Reads the document unless it has been read; answers whether it read it now.
+   * A document that cannot all be read is kept aside before anything is written over it, and
+   * every whole ticket it holds is read back. A read that fails leaves the queue unread (nothing
+   * may be written over what could not be read) and is tried again by the next caller.
+   */
   private async loadLocked(): Promise<boolean> {
     if (this.stored.loaded) return false;
-    const doc = await this.store.get(jsonFilesProvider).read(OFFLINE_QUEUE_DOCUMENT);
-    // Items that are not objects cannot be sent as sales; everything else is kept.
-    const tickets = Array.isArray(doc) ? doc.filter(isJsonObject).map((json) => OfflineTicket.fromJson(json)) : [];
-    this.setStored({ queue: tickets, loaded: true });
+    const files = this.store.get(jsonFilesProvider);
+    let text: string | null;
+    let warned: boolean;
+    try {
+      text = await files.readText(OFFLINE_QUEUE_DOCUMENT);
+      warned = isJsonObject(await files.read(OFFLINE_UNREADABLE_DOCUMENT));
+    } catch (error) {
+      this.setStored({ unreadable: true });
+      throw error;
+    }
+    const read = text === null ? { tickets: [], whole: true } : readStoredQueue(text);
+    let rewrite = false;
+    const tickets = read.tickets.map((json) => {
+      const ticket = OfflineTicket.fromJson(json);
+      if (ticket.clientUuid !== '') return ticket;
+      // Without an identifier every lost answer would record the sale again.
+      rewrite = true;
+      return ticket.withClientUuid(this.store.get(platformProvider).uuid());
+    });
+    if (!read.whole && text !== null) {
+      const aside = await files.keepAside(OFFLINE_QUEUE_DOCUMENT, text, new Date());
+      const kept = await files.read(OFFLINE_UNREADABLE_DOCUMENT);
+      const names = isJsonObject(kept) && Array.isArray(kept['kept']) ? kept['kept'] : [];
+      await files.write(OFFLINE_UNREADABLE_DOCUMENT, { kept: [...names, aside] });
+      warned = true;
+      rewrite = true;
+    }
+    // Identifiers are stored before anything is sent with them.
+    if (rewrite) await this.save(tickets);
+    this.setStored({ queue: tickets, loaded: true, unreadable: warned });
     return true;
+  }
+
+  /**
+   * The user was warned that stored sales could not all be read (at sign-out): the copies kept
+   * aside stay on the device, the warning ends.
+   */
+  async acknowledgeUnreadable(): Promise<void> {
+    await this.lock.run(async () => {
+      if (this.stored.loaded) await this.store.get(jsonFilesProvider).write(OFFLINE_UNREADABLE_DOCUMENT, null);
+      this.setStored({ unreadable: false });
+    });
   }
 
   private afterLoad(): void {

@@ -6,6 +6,7 @@ import { localhostLookup } from '../../../../fake-service/test-client';
 import { deviceIdentityProvider } from '../../../core/device/providers';
 import { ApiClient } from '../../../core/network/api-client';
 import { FetchTransport, type FetchLike } from '../../../core/network/fetch-transport';
+import type { HttpTransport } from '../../../core/network/http-transport';
 import { createMemoryPlatform } from '../../../core/platform/memory-platform';
 import type { AppStore } from '../../../core/state/app-store';
 import { SessionController } from '../../auth/application/session-controller';
@@ -43,18 +44,26 @@ afterAll(async () => {
 
 beforeEach(() => service.reset());
 
-/** A store as the app builds it, but with the service's address and a short receive time-out. */
+/**
+ * A store as the app builds it, but with the service's address and a short receive time-out for
+ * the sale sends (the sign-in keeps the usual one, so a busy machine does not fail it).
+ */
 async function signedInStore(): Promise<AppStore> {
   const { store } = tillStore(undefined, createMemoryPlatform(transport));
+  const salesQuickly: HttpTransport = {
+    send: (request) =>
+      transport.send(
+        // Headers wait the connect and receive limits end to end.
+        request.url.endsWith('/pos/sales') ? { ...request, connectTimeoutMs: RECEIVE_MS, receiveTimeoutMs: RECEIVE_MS } : request,
+      ),
+  };
   store.set(apiClientFactoryProvider, (at, { token }) =>
     new ApiClient(store.get(deviceIdentityProvider), at, {
-      transport,
+      transport: salesQuickly,
       token,
       languageCode: () => 'en',
       onUnauthorized: () => void SessionController.of(store).expire({ domain: at, token }),
       onUpgradeRequired: () => undefined,
-      // Headers wait the connect and receive limits end to end.
-      timeouts: { connectMs: RECEIVE_MS, receiveMs: RECEIVE_MS },
     }),
   );
   await SessionController.of(store).signIn(domain, 'owner@demo.test', 'demo1234');

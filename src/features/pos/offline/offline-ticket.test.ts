@@ -32,13 +32,15 @@ describe('OfflineTicket', () => {
       'error',
       'receipt',
       'domain',
+      'last_error',
     ]);
     expect(json).toMatchObject({ issued_at: '2026-03-05T09:15:30.250Z', total: 3420, customer_id: null, error: null, domain: null });
   });
 
   it('reads back what it wrote', () => {
-    const back = OfflineTicket.fromJson(JSON.parse(JSON.stringify(ticket.withDomain('demo').withError('No stock').toJson())));
-    expect(back).toEqual(ticket.withDomain('demo').withError('No stock'));
+    const written = ticket.withDomain('demo').withError('No stock').withLastError('503');
+    const back = OfflineTicket.fromJson(JSON.parse(JSON.stringify(written.toJson())));
+    expect(back).toEqual(written);
   });
 
   it('reads a mistyped element tolerantly', () => {

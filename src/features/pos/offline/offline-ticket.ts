@@ -20,6 +20,11 @@ export interface OfflineTicketFields {
   readonly customerId: number | null;
   /** Why the server refused the ticket at its last try. */
   readonly error: string | null;
+  /**
+   * Why its last send did not go through without a refusal (a 5xx, 408 or 429, an answer that
+   * was not the service's): the ticket waits, and shows this as the reason.
+   */
+  readonly lastError: string | null;
   /** The offline sale document shown and printed at the till; never sent. */
   readonly receipt: JsonObject | null;
   /**
@@ -41,11 +46,12 @@ export class OfflineTicket implements OfflineTicketFields {
   readonly shiftId: number;
   readonly customerId: number | null;
   readonly error: string | null;
+  readonly lastError: string | null;
   readonly receipt: JsonObject | null;
   readonly domain: string | null;
 
   constructor(
-    fields: Omit<OfflineTicketFields, 'error' | 'receipt' | 'domain' | 'discount'> & Partial<OfflineTicketFields>,
+    fields: Omit<OfflineTicketFields, 'error' | 'lastError' | 'receipt' | 'domain' | 'discount'> & Partial<OfflineTicketFields>,
   ) {
     this.clientUuid = fields.clientUuid;
     this.offlineNumber = fields.offlineNumber;
@@ -57,6 +63,7 @@ export class OfflineTicket implements OfflineTicketFields {
     this.shiftId = fields.shiftId;
     this.customerId = fields.customerId;
     this.error = fields.error ?? null;
+    this.lastError = fields.lastError ?? null;
     this.receipt = fields.receipt ?? null;
     this.domain = fields.domain ?? null;
     Object.freeze(this);
@@ -66,6 +73,7 @@ export class OfflineTicket implements OfflineTicketFields {
   static fromJson(json: JsonObject, now: () => Date = () => new Date()): OfflineTicket {
     const receipt = json['receipt'];
     const error = json['error'];
+    const lastError = json['last_error'];
     const domain = json['domain'];
     return new OfflineTicket({
       clientUuid: JsonRead.str(json, 'client_uuid'),
@@ -79,6 +87,7 @@ export class OfflineTicket implements OfflineTicketFields {
       shiftId: cutNumber(json, 'shift_id') ?? 0,
       customerId: cutNumber(json, 'customer_id'),
       error: typeof error === 'string' ? error : null,
+      lastError: typeof lastError === 'string' ? lastError : null,
       receipt: isJsonObject(receipt) ? receipt : null,
       domain: typeof domain === 'string' ? domain : null,
     });
@@ -99,6 +108,7 @@ export class OfflineTicket implements OfflineTicketFields {
       error: this.error,
       receipt: this.receipt,
       domain: this.domain,
+      last_error: this.lastError,
     };
   }
 
@@ -126,6 +136,15 @@ export class OfflineTicket implements OfflineTicketFields {
     return new OfflineTicket({ ...this.fields(), error });
   }
 
+  withLastError(lastError: string | null): OfflineTicket {
+    return new OfflineTicket({ ...this.fields(), lastError });
+  }
+
+  /** A stored ticket without an identifier gets one before it is ever sent. */
+  withClientUuid(clientUuid: string): OfflineTicket {
+    return new OfflineTicket({ ...this.fields(), clientUuid });
+  }
+
   withDomain(domain: string | null): OfflineTicket {
     return new OfflineTicket({ ...this.fields(), domain });
   }
@@ -142,6 +161,7 @@ export class OfflineTicket implements OfflineTicketFields {
       shiftId: this.shiftId,
       customerId: this.customerId,
       error: this.error,
+      lastError: this.lastError,
       receipt: this.receipt,
       domain: this.domain,
     };

@@ -27,6 +27,7 @@ import { CartController, cartProvider } from '../application/cart-controller';
 import { CartQuoteController } from '../application/cart-quote';
 import { useCartQuote } from '../application/pos-hooks';
 import { posCanProvider, posRepositoryProvider } from '../application/pos-providers';
+import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../domain/money';
 import type { CartLine, PosSale } from '../domain/pos-records';
 import { offlineStateProvider } from '../offline/offline-controller';
@@ -68,17 +69,23 @@ function DiscountDialog({ t, current, onClosed }: { t: AppLocalizations; current
             value={text}
             onIonInput={(e) => setText(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') finish(parseMoney((e.target as HTMLInputElement).value ?? text) ?? 0);
+              const typed = (e.target as HTMLInputElement).value ?? text;
+              if (e.key === 'Enter' && !tooLarge(typed)) finish(parseMoney(typed) ?? 0);
             }}
             data-testid="discount-input"
           >
             <span slot="end">{t.currency}</span>
           </IonInput>
+          {tooLarge(text) && (
+            <div className="vardo-error-text" role="alert" data-testid="discount-input-error">
+              {t.numberTooLarge}
+            </div>
+          )}
           <div className="vardo-dialog-actions">
             <IonButton fill="clear" onClick={() => finish(0)} data-testid="discount-remove">
               {t.cartRemove}
             </IonButton>
-            <IonButton fill="solid" onClick={() => finish(parseMoney(text) ?? 0)} data-testid="discount-done">
+            <IonButton fill="solid" disabled={tooLarge(text)} onClick={() => finish(parseMoney(text) ?? 0)} data-testid="discount-done">
               {t.cartDone}
             </IonButton>
           </div>

@@ -33,6 +33,8 @@ describe('bannerColor', () => {
     ['offline', state(false, []), BANNER_OFFLINE],
     ['offline with tickets', state(false, [ticket(1)]), BANNER_OFFLINE],
     ['a refusal, even online', state(true, [ticket(1), ticket(2, 'Unknown product')]), BANNER_REFUSED],
+    ['stored sales that could not all be read, even online and empty', new OfflineState([], true, false, true, true), BANNER_REFUSED],
+    ['a ticket waiting after a 503 is not a refusal', state(true, [ticket(1).withLastError('503')]), BANNER_WAITING],
   ])('%s', (_, s, expected) => {
     expect(bannerColor(s)).toBe(expected);
   });
@@ -117,5 +119,39 @@ describe('OfflineBanner and OfflineQueueSheet', () => {
     await settle();
     expect(screen.queryAllByTestId('queue-row')).toHaveLength(0);
     expect((screen.getByTestId('queue-send') as HTMLIonButtonElement).disabled).toBe(true);
+  });
+
+  it('shows a ticket kept waiting by a 503 with its reason, in neither red nor the refused count', async () => {
+    const { store } = await withQueue([ticket(4)], fail(503, { message: 'Maintenance' }));
+    renderIn(
+      store,
+      <>
+        <OfflineBanner />
+        <OfflineQueueSheet />
+      </>,
+    );
+    expect(screen.getByTestId('offline-banner').dataset.color).toBe(BANNER_WAITING);
+    expect(screen.queryByTestId('offline-refused')).toBeNull();
+    expect(screen.getByTestId('queue-row').textContent).toContain('7/3 14:05');
+    expect(screen.getByTestId('queue-waiting-reason').textContent).toBe(' · Maintenance');
+  });
+
+  it('says on the banner and in the sheet that stored sales could not all be read, and opens the sheet', async () => {
+    const kit = tillKit();
+    await kit.platform.files.mkdirs('/support/vardo');
+    await kit.platform.files.writeText('/support/vardo/offline_queue.json', '[{"client_uuid": "uuid-1", "items"');
+    await OfflineController.of(kit.store).whenLoaded();
+    renderIn(
+      kit.store,
+      <>
+        <OfflineBanner />
+        <OfflineQueueSheet />
+      </>,
+    );
+    const text = 'Some sales stored on this device could not be read — a copy is kept on the device';
+    expect(screen.getByTestId('offline-banner').dataset.color).toBe(BANNER_REFUSED);
+    expect(screen.getByTestId('offline-unreadable').textContent).toBe(text);
+    expect(screen.getByTestId('queue-unreadable').textContent).toBe(text);
+    expect(screen.getByTestId('offline-banner').getAttribute('role')).toBe('button');
   });
 });

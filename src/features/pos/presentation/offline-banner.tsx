@@ -17,8 +17,8 @@ export const BANNER_OFFLINE = '#33401c';
 
 /** The strip's colour: refusals first, then waiting tickets, then offline; none while it is hidden. */
 export function bannerColor(state: OfflineState): string | null {
-  if (state.online && state.pending === 0) return null;
-  if (state.failed >= 1) return BANNER_REFUSED;
+  if (state.online && state.pending === 0 && !state.unreadable) return null;
+  if (state.failed >= 1 || state.unreadable) return BANNER_REFUSED;
   return state.online ? BANNER_WAITING : BANNER_OFFLINE;
 }
 
@@ -45,6 +45,7 @@ export function OfflineBanner() {
   if (color === null) return null;
   const n = state.pending;
   const f = state.failed;
+  const opens = n >= 1 || state.unreadable;
   const onSend = (e: MouseEvent) => {
     e.stopPropagation();
     sendNow(store);
@@ -53,8 +54,8 @@ export function OfflineBanner() {
     <div
       className="offline-banner"
       style={{ background: color }}
-      role={n >= 1 ? 'button' : 'status'}
-      onClick={n >= 1 ? () => void openQueueSheet(store) : undefined}
+      role={opens ? 'button' : 'status'}
+      onClick={opens ? () => void openQueueSheet(store) : undefined}
       data-testid="offline-banner"
       data-color={color}
     >
@@ -64,6 +65,7 @@ export function OfflineBanner() {
         {n >= 1 && state.syncing && <div>{t.offlineSending}</div>}
         {n >= 1 && !state.syncing && <div data-testid="offline-waiting">{t.offlineWaiting(String(n))}</div>}
         {f >= 1 && <div data-testid="offline-refused">{t.offlineRefused(String(f))}</div>}
+        {state.unreadable && <div data-testid="offline-unreadable">{t.offlineUnreadable}</div>}
       </div>
       {n >= 1 &&
         (state.syncing ? (
@@ -98,6 +100,11 @@ export function OfflineQueueSheet() {
           {t.offlineSendNow}
         </IonButton>
       </div>
+      {state.unreadable && (
+        <div className="queue-unreadable" style={{ color: BANNER_REFUSED }} role="alert" data-testid="queue-unreadable">
+          {t.offlineUnreadable}
+        </div>
+      )}
       {state.queue.map((ticket, i) => {
         const refused = ticket.error !== null;
         return (
@@ -120,6 +127,7 @@ export function OfflineQueueSheet() {
                 ) : (
                   <div className="till-row-sub">
                     <Ltr>{Formatters.dayTime(ticket.issuedAt)}</Ltr>
+                    {ticket.lastError !== null && <span data-testid="queue-waiting-reason">{` · ${ticket.lastError}`}</span>}
                   </div>
                 )}
               </div>

@@ -97,6 +97,32 @@ describe('PaymentSheet', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['23 digits', '12345678901234567890123.16'],
+    ['a long barcode scanned into the field', '٦٢٢١٠٠٠٠٠٠٠١١٠٠٠٠٠٠'],
+  ])('refuses an amount received of %s with a field error and sends nothing', async (_, typed) => {
+    const quote = await ringUp([tea], serverQuote(1050));
+    const close = await openSheet(quote!);
+    typeInto(screen.getByTestId('pay-received'), typed);
+    await settle();
+    expect(screen.getByTestId('pay-received-error').textContent).toBe('This number is too large');
+    expect(confirm().disabled).toBe(true);
+    await press(confirm());
+    expect(bodyOf(kit.transport, 'POST /pos/sales')).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('takes an amount received typed with Extended Arabic-Indic digits', async () => {
+    const quote = await ringUp([tea], serverQuote(1050));
+    kit.transport.on('POST /pos/sales', saleAnswer('INV-0001', 1050, 950));
+    await openSheet(quote!);
+    typeInto(screen.getByTestId('pay-received'), '۲۰٫۵');
+    await settle();
+    expect(screen.getByTestId('pay-change').textContent).toContain('10.00 EGP');
+    await press(confirm());
+    expect(bodyOf(kit.transport, 'POST /pos/sales')[0]).toMatchObject({ payments: [{ tendered: '20.50' }] });
+  });
+
   it('shows an error only while what it says holds', async () => {
     const quote = await ringUp([tea], serverQuote(1050));
     await openSheet(quote!);

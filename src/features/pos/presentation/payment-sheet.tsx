@@ -7,6 +7,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
+import { tooLarge } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
@@ -129,6 +130,7 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
     const held = chargingNow.current;
     if (!samePriced(held.priced, pricedOf(cart))) return;
     const charged = held.quote;
+    if (method.isCash && tooLarge(receivedText)) return;
     const tendered = method.isCash ? parseMoney(receivedText) : null;
     const refusal = payRefusal(method, cart.customer, tendered, charged.total);
     if (refusal !== null) {
@@ -248,7 +250,7 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
       )}
       <IonButton
         className="vardo-filled"
-        disabled={busy || method === null || chargeable === null}
+        disabled={busy || method === null || chargeable === null || (method.isCash && tooLarge(receivedText))}
         onClick={() => void pay()}
         data-testid="pay-confirm"
       >

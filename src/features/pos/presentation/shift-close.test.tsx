@@ -41,6 +41,7 @@ describe('readCounts', () => {
     ['Arabic digits and the Arabic point', [[1, '١٥٠٫٥٠'], [2, '20']], { counts: [[1, 15050], [2, 2000]] }],
     ['blanks as not an amount', [[2, '  ']], { error: 'Card: This field is required' }],
     ['a negative amount as not an amount', [[1, '-5']], { error: 'Cash: This field is required' }],
+    ['an amount beyond what can be held', [[1, '12345678901234567890123']], { error: 'Cash: This number is too large' }],
   ] as const)('reads %s', (_, typed, expected) => {
     const read = readCounts(en, rows, new Map(typed.map(([id, text]) => [id, text] as [number, string])));
     if ('error' in expected) expect(read).toEqual(expected);

@@ -13,6 +13,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { AsyncValue } from '../application/async-value';
 import { usePosPaymentMethods, usePosShift } from '../application/pos-hooks';
 import { PosShiftController, UnsyncedSalesException } from '../application/pos-providers';
+import { tooLarge } from '../../../core/format/numbers';
 import { parseMoney } from '../domain/money';
 import type { PaymentMethod } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
@@ -50,7 +51,7 @@ export function readCounts(
   for (const row of rows) {
     const text = texts.get(row.id) ?? '';
     const amount = parseMoney(text === '' ? '0' : text);
-    if (amount === null) return { error: `${row.name}: ${t.fieldRequired}` };
+    if (amount === null) return { error: `${row.name}: ${tooLarge(text) ? t.numberTooLarge : t.fieldRequired}` };
     counts.set(row.id, amount);
   }
   return { counts };

@@ -8,6 +8,7 @@ import { ErrorView } from '../../../core/widgets/error-view';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
+import { tooLarge } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { textsProvider } from '../../../l10n/locale';
 import { posDevicesProvider, PosShiftController } from '../application/pos-providers';
@@ -53,7 +54,7 @@ export function OpenShiftView() {
     if (opening.current) return;
     const openingFloat = parseMoney(cash);
     if (chosen === null || openingFloat === null) {
-      setError(t.fieldRequired);
+      setError(tooLarge(cash) ? t.numberTooLarge : t.fieldRequired);
       return;
     }
     opening.current = true;

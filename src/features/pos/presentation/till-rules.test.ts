@@ -69,6 +69,8 @@ describe('filterProducts', () => {
     ['a unit barcode', null, '6221000000028', ['Mineral water']],
     ['a sku is matched whole, not in part', null, 'SKU', []],
     ['a sku', null, 'sku-2', ['Sparkling water']],
+    ['a unit barcode in Arabic-Indic digits', null, '٦٢٢١٠٠٠٠٠٠٠٢٨', ['Mineral water']],
+    ['a unit barcode in Extended Arabic-Indic digits', null, '۶۲۲۱۰۰۰۰۰۰۰۲۸', ['Mineral water']],
   ] as [string, number | null, string, string[]][])('%s', (_, category, query, expected) => {
     expect(names(filterProducts(catalog, category, query))).toEqual(expected);
   });
@@ -79,6 +81,8 @@ describe('lookupCode', () => {
     ["a variant's barcode adds that variant", 'TS-S-RED', null, { kind: 'add', id: 31, unit: null }],
     ['a unit barcode adds the product with that unit', '6221000000028', null, { kind: 'add', id: 1, unit: 11 }],
     ["a product's barcode", '6221000000011', null, { kind: 'add', id: 1, unit: null }],
+    ["a product's barcode in Arabic-Indic digits", '٦٢٢١٠٠٠٠٠٠٠١١', null, { kind: 'add', id: 1, unit: null }],
+    ['a unit barcode in Extended Arabic-Indic digits', '۶۲۲۱۰۰۰۰۰۰۰۲۸', null, { kind: 'add', id: 1, unit: 11 }],
     ['one product by name is a tap on it', 'tea', null, { kind: 'tap', id: 4 }],
     ['two products by name add nothing', 'water', null, { kind: 'several' }],
     ['nothing by code or name', '999', null, { kind: 'none' }],

@@ -1,4 +1,5 @@
 import { AppConfig } from '../../../core/config/app-config';
+import { westernDigits } from '../../../core/format/numbers';
 import { roundHalfAway } from '../domain/money';
 import type { CodeMatch, PosCatalog, PosProduct, PosStock, PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
@@ -13,10 +14,11 @@ export const TILE_DEFAULT_COLOR = '#e4e8d3';
  */
 export function filterProducts(catalog: PosCatalog, categoryId: number | null, query: string): PosProduct[] {
   const q = query.trim();
+  // Codes are stored with Western digits; a name may hold either kind, so both forms are tried.
+  const western = westernDigits(q);
+  const matches = (p: PosProduct) => p.matches(q) || (western !== q && p.matches(western));
   return catalog.products.filter(
-    (p) =>
-      (categoryId === null || p.categoryId === categoryId) &&
-      (q === '' || p.matches(q) || p.variants.some((v) => v.matches(q))),
+    (p) => (categoryId === null || p.categoryId === categoryId) && (q === '' || matches(p) || p.variants.some(matches)),
   );
 }
 
@@ -31,7 +33,7 @@ export type CodeOutcome =
   | { readonly kind: 'several' };
 
 export function lookupCode(catalog: PosCatalog, categoryId: number | null, code: string): CodeOutcome {
-  const match = catalog.byCode(code);
+  const match = catalog.byCode(code) ?? catalog.byCode(westernDigits(code));
   if (match !== null) return { kind: 'add', match };
   const found = filterProducts(catalog, categoryId, code);
   if (found.length === 1) return { kind: 'tap', product: found[0] };

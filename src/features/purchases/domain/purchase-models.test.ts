@@ -175,6 +175,8 @@ describe('codes', () => {
     ['a variant barcode', '111', 11, null],
     ["a variant's unit barcode", '1110', 11, 110],
     ['a code with spaces around it', ' 2012 ', 20, 201],
+    ['a unit barcode in Arabic-Indic digits', '٢٠١٢', 20, 201],
+    ['a variant barcode in Extended Arabic-Indic digits', '۱۱۱', 11, null],
   ])('matches %s', (_name, code, productId, unitId) => {
     const match = catalog.find(code);
     expect([match?.product.id, match?.unitId]).toEqual([productId, unitId]);

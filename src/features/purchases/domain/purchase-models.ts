@@ -1,3 +1,4 @@
+import { westernDigits } from '../../../core/format/numbers';
 import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { divideHalfUp, milliToQuantity, moneyInput } from '../../pos/domain/money';
 
@@ -162,7 +163,9 @@ export class PurchasableProduct {
   matchCode(code: string): PurchaseCodeMatch | null {
     const wanted = code.trim();
     if (wanted === '') return null;
-    return this._match(wanted);
+    // Codes are stored with Western digits; an Arabic keyboard types the others.
+    const western = westernDigits(wanted);
+    return this._match(wanted) ?? (western === wanted ? null : this._match(western));
   }
 
   private _match(code: string): PurchaseCodeMatch | null {

@@ -4,6 +4,7 @@ import { PurchasableProduct, PurchaseCatalog, PurchaseLine, Warehouse } from '..
 import {
   addProduct,
   applyLineTexts,
+  lineTooLarge,
   currentWarehouse,
   lacksBatch,
   lineTexts,
@@ -36,6 +37,8 @@ describe('the editor search', () => {
     ['the exact barcode', '100', [1]],
     ['the exact sku', 'W6', [1]],
     ['a direct variant barcode', '210', [2]],
+    ['a barcode in Arabic-Indic digits', '١٠٠', [1]],
+    ['a variant barcode in Extended Arabic-Indic digits', '۲۱۰', [2]],
     ['a unit barcode is left to the code look-up', '1012', []],
     ['a sku in another case', 'w6', []],
     ['a name shared by several', 'i', [2, 3]],
@@ -130,5 +133,14 @@ describe('the line sheet', () => {
     expect([line.qty, line.cost, line.discount]).toEqual([3000, 500, 0]);
     applyLineTexts(line, { qty: '1', cost: '-2', discount: '١٫٥٠', batch: '', expiry: '' });
     expect([line.cost, line.discount]).toEqual([500, 150]);
+  });
+
+  it.each([
+    ['an ordinary line', { qty: '12', cost: '6221000000011', discount: '' }, false],
+    ['a quantity beyond what can be held', { qty: '9007199254741', cost: '5', discount: '' }, true],
+    ['a cost of 23 digits', { qty: '1', cost: '12345678901234567890123.16', discount: '' }, true],
+    ['a discount in Extended Arabic-Indic digits beyond what can be held', { qty: '1', cost: '5', discount: '۱۲۳۴۵۶۷۸۹۰۱۲۳۴۵۶۷۸۹' }, true],
+  ])('holds "Done" back for %s: %s', (_, typed, held) => {
+    expect(lineTooLarge({ ...typed, batch: '', expiry: '' })).toBe(held);
   });
 });

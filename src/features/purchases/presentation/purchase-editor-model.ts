@@ -1,3 +1,4 @@
+import { decimalText, QUANTITY_SCALE, tooLarge, westernDigits } from '../../../core/format/numbers';
 export { isolate } from '../../../core/format/bidi';
 import { milli, moneyInput, milliToQuantity, parseMoney } from '../../pos/domain/money';
 import { expiryDate, PurchaseLine, type PurchasableProduct, type PurchaseCatalog, type Warehouse } from '../domain/purchase-models';
@@ -12,13 +13,16 @@ export const SEARCH_LIMIT = 60;
 export function searchResults(catalog: PurchaseCatalog, query: string): readonly PurchasableProduct[] {
   if (query === '') return [];
   const lower = query.toLowerCase();
+  // Codes are stored with Western digits; an Arabic keyboard types the others.
+  const code = westernDigits(query);
+  const isCode = (text: string | null) => text !== null && (text === query || text === code);
   const out: PurchasableProduct[] = [];
   for (const p of catalog.products) {
     const hit =
       p.name.toLowerCase().includes(lower) ||
-      p.barcode === query ||
-      p.sku === query ||
-      p.variants.some((v) => v.barcode === query);
+      isCode(p.barcode) ||
+      isCode(p.sku) ||
+      p.variants.some((v) => isCode(v.barcode));
     if (hit) out.push(p);
     if (out.length === SEARCH_LIMIT) break;
   }
@@ -63,20 +67,12 @@ export function lacksBatch(line: PurchaseLine): boolean {
 
 // ---- the line sheet ----
 
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
-const EXTENDED_ARABIC_INDIC = '۰۱۲۳۴۵۶۷۸۹';
-
 /**
  * A typed quantity in thousandths. Arabic keyboards type Arabic-Indic digits and "٫": they are read
  * as the number they are, not as nothing (which would silently remove the line). "," is a point too.
  */
 export function typedQuantity(text: string): number {
-  const western = text
-    .replace(/[٠-٩]/g, (d) => String(ARABIC_INDIC.indexOf(d)))
-    .replace(/[۰-۹]/g, (d) => String(EXTENDED_ARABIC_INDIC.indexOf(d)))
-    .replaceAll('٫', '.')
-    .replaceAll(',', '.');
-  return milli(western);
+  return milli(decimalText(text));
 }
 
 export interface LineTexts {
@@ -95,6 +91,11 @@ export function lineTexts(line: PurchaseLine): LineTexts {
     batch: line.batch,
     expiry: line.expiry,
   };
+}
+
+/** A figure of the sheet is beyond what the service can hold: "Done" waits until it is mended. */
+export function lineTooLarge(texts: LineTexts): boolean {
+  return tooLarge(texts.qty, QUANTITY_SCALE) || tooLarge(texts.cost) || tooLarge(texts.discount);
 }
 
 /** Done: writes the texts into the line. An unreadable cost keeps the old one; an unreadable discount is none. */

@@ -7,7 +7,8 @@ import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
 import { moneyInput } from '../../pos/domain/money';
 import type { PurchaseLine } from '../domain/purchase-models';
-import { applyLineTexts, lineTexts, type LineTexts } from './purchase-editor-model';
+import { applyLineTexts, lineTexts, lineTooLarge, type LineTexts } from './purchase-editor-model';
+import { QUANTITY_SCALE } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import './purchases.css';
 import { isolate, ltr } from '../../../core/format/bidi';
@@ -62,7 +63,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
         </IonSelect>
       )}
       <div className="purch-pair">
-        <DecimalField className="purch-field" label={t.purchQuantity} value={texts.qty} onText={edit('qty')} testId="line-qty" />
+        <DecimalField className="purch-field" label={t.purchQuantity} value={texts.qty} onText={edit('qty')} testId="line-qty" scale={QUANTITY_SCALE} />
         <DecimalField className="purch-field" label={t.purchUnitCost} value={texts.cost} onText={edit('cost')} testId="line-cost" />
       </div>
       <DecimalField className="purch-field" label={t.purchDiscount} placeholder="0.00" value={texts.discount} onText={edit('discount')} testId="line-discount" />
@@ -94,7 +95,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
           <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
           {t.purchRemove}
         </IonButton>
-        <IonButton className="purch-done" onClick={_apply} data-testid="line-done">
+        <IonButton className="purch-done" disabled={lineTooLarge(texts)} onClick={_apply} data-testid="line-done">
           {t.purchDone}
         </IonButton>
       </div>

@@ -10,6 +10,7 @@ import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { textsProvider } from '../../../l10n/locale';
+import { tooLarge } from '../../../core/format/numbers';
 import { milliToQuantity, parseMoney } from '../../pos/domain/money';
 import { preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider, type PurchasePayment } from '../data/purchases-repository';
@@ -40,7 +41,7 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
   const methodId = picked ?? preselectedMethod(methods);
   const _total = returnEstimate(_items, chosen);
   const refund = parseMoney(refundText) ?? 0;
-  const enabled = canConfirmReturn(_total, refund, busy);
+  const enabled = canConfirmReturn(_total, refund, busy) && !tooLarge(refundText);
 
   const step = (id: number, delta: 1 | -1, returnable: number) =>
     setChosen((m) => new Map(m).set(id, stepReturn(m.get(id) ?? 0, delta, returnable)));

@@ -26,6 +26,7 @@ import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
+import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
 import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
@@ -326,7 +327,7 @@ export function PaySheet({ due, close }: { due: number; close: CloseOverlay<PayR
   const [picked, setPicked] = useState<number | null>(null);
   const methodId = picked ?? preselectedMethod(methods);
   const amount = parseMoney(amountText) ?? 0;
-  const enabled = canPay(methodId, amount, due);
+  const enabled = canPay(methodId, amount, due) && !tooLarge(amountText);
 
   return (
     <IonContent className="ion-padding" data-testid="pay-sheet">

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
+import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { defaultVatProvider, preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { estimatePurchase, type PurchaseLine } from '../domain/purchase-models';
@@ -99,7 +100,12 @@ export function ReceiveSheet({
         onIonInput={(e) => setNotes(String(e.detail.value ?? ''))}
         data-testid="receive-notes"
       />
-      <IonButton className="vardo-filled purch-tall" onClick={receive} data-testid="receive-confirm">
+      <IonButton
+        className="vardo-filled purch-tall"
+        disabled={tooLarge(shippingText) || (mayPay && tooLarge(amountText))}
+        onClick={receive}
+        data-testid="receive-confirm"
+      >
         <IonIcon slot="start" icon={cubeOutline} aria-hidden="true" />
         {t.purchReceive}
       </IonButton>

@@ -1,3 +1,4 @@
+import { Formatters } from '../../../../core/format/formatters';
 import { useAtomValue } from 'jotai';
 import { JsonRead, type JsonObject } from '../../../../core/json/json-read';
 import type { AppLocalizations } from '../../../../l10n';
@@ -35,8 +36,8 @@ export function deliveriesBlocks(json: JsonObject, t: AppLocalizations): ReportB
   if (delivered === 0 && failed === 0 && pending + assigned + onTheRoad === 0) return [emptyBlock(t)];
 
   const tiles: TileModel[] = [
-    highlighted(t.reportDelivered, String(delivered)),
-    tile(t.reportFailed, String(failed), failed > 0 ? 'red' : null),
+    highlighted(t.reportDelivered, Formatters.count(delivered)),
+    tile(t.reportFailed, Formatters.count(failed), failed > 0 ? 'red' : null),
     tile(t.reportDeliveryFees, money.withCurrency(JsonRead.money(summary, 'fees'))),
     tile(t.reportDriversPay, money.plain(JsonRead.money(summary, 'driver_pay'))),
     tile(t.reportTotal, money.plain(JsonRead.money(summary, 'total'))),
@@ -52,9 +53,9 @@ export function deliveriesBlocks(json: JsonObject, t: AppLocalizations): ReportB
     {
       kind: 'rows',
       rows: [
-        row(t.reportWaiting, String(pending)),
-        row(t.reportAssigned, String(assigned)),
-        row(t.reportOnTheRoad, String(onTheRoad)),
+        row(t.reportWaiting, Formatters.count(pending)),
+        row(t.reportAssigned, Formatters.count(assigned)),
+        row(t.reportOnTheRoad, Formatters.count(onTheRoad)),
       ],
     },
   ];
@@ -67,8 +68,8 @@ export function deliveriesBlocks(json: JsonObject, t: AppLocalizations): ReportB
       rows: drivers.map((d, i) => {
         const driverFailed = JsonRead.integer(d, 'failed_count');
         const subtitle =
-          `${t.reportDelivered} ${JsonRead.integer(d, 'delivered_count')}` +
-          (driverFailed > 0 ? `${SEP}${t.reportFailed} ${driverFailed}` : '') +
+          `${t.reportDelivered} ${Formatters.count(JsonRead.integer(d, 'delivered_count'))}` +
+          (driverFailed > 0 ? `${SEP}${t.reportFailed} ${Formatters.count(driverFailed)}` : '') +
           `${SEP}${t.reportDriversPay} ${money.short(JsonRead.money(d, 'driver_pay'))}`;
         return row(JsonRead.str(d, 'name'), money.plain(JsonRead.money(d, 'fees')), { subtitle, share: shares[i] });
       }),
