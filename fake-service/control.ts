@@ -4,6 +4,7 @@
 import { isMultipartBody, json, type ApiRequest, type ApiResult } from './frame';
 import { findAccount, revokeTokens, type ServiceState } from './state';
 import { handleCatalogControl } from './routes/catalog';
+import { handleOrdersControl } from './data/orders-demo';
 import { handlePosControl } from './routes/pos-control';
 
 export const CONTROL_PREFIX = '/__control';
@@ -285,6 +286,8 @@ function route(service: ControlledService, method: string, path: string, rawBody
     default: {
       const pos = handlePosControl(service.state, path, o);
       if (pos) return pos;
+      const orders = handleOrdersControl(service.state, path, o);
+      if (orders) return orders;
       const catalog = path.startsWith('/catalog/') ? handleCatalogControl(businessOf(service, o), path) : null;
       if (catalog) return catalog;
       throw new ControlError(404, `no control ${method} ${path}`);

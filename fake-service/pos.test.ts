@@ -386,7 +386,7 @@ describe('return against a sale', () => {
     expect(onHandOf(service.state, 'demo', '1', milk.id)).toBe(stock + 1);
 
     const after = dataOf(await api('GET', `/sales/${String(sale.id)}`));
-    expect(after).toMatchObject({ returned: 3800, refunded: 3800, due: 0, payment_status: 'paid' });
+    expect(after).toMatchObject({ returned: 3800, refunded: 3800, due: 0, payment_status: { value: 'paid', label: 'Paid' } });
     expect((after.items as Json[])[0]).toMatchObject({ returned_quantity: '1.000', returnable_quantity: '2.000' });
     const current = dataOf(await api('GET', '/shifts/current'));
     expect(current.id).toBe(shift.id);

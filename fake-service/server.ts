@@ -27,10 +27,12 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogRoutes } from './routes/catalog';
 import { serveUpload } from './routes/catalog-store';
 import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
+import { registerOrderRoutes } from './routes/orders';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerReportRoutes } from './routes/reports';
+import { registerSalesDocRoutes } from './routes/sales-docs';
 import { servePicture } from './routes/pos-pictures';
 import { downloadPage, serveApp, type StaticResult } from './static';
 import { authenticate, type ApiContext, type ServiceState } from './state';
@@ -68,6 +70,8 @@ const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [
   registerPurchaseRoutes,
   registerCatalogRoutes,
   registerDeliveryRoutes,
+  registerSalesDocRoutes,
+  registerOrderRoutes,
 ];
 
 const BODY_LIMIT = 25 * 1024 * 1024;

@@ -3,6 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { forbidden, HttpError, texts, type ApiRequest, type Lang, type RouteContext } from './frame';
+import type { OrdersStore } from './routes/orders';
 import type { PosStore } from './routes/pos-store';
 import type { PurchasesStore } from './routes/purchases-store';
 import type { DeliveryStore } from './routes/delivery-store';
@@ -75,6 +76,8 @@ export interface Business {
   purchases?: PurchasesStore;
   /** Zones, drivers and deliveries; made on first use. */
   delivery?: DeliveryStore;
+  /** Customer orders; made on first use. */
+  orders?: OrdersStore;
   [key: string]: unknown;
 }
 

@@ -2,6 +2,7 @@
 
 import { PERMISSION_KEYS, SCREENS, type Business, type ServiceState } from '../state';
 import { seedPosData } from './pos-demo';
+import { seedSalesDocs } from './sales-demo';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -78,6 +79,7 @@ export function createDemoState(opts: DemoOptions): ServiceState {
   const businesses = new Map<string, Business>();
   for (const b of [demoBusiness(), cornerBusiness()]) {
     seedPosData(b);
+    seedSalesDocs(b);
     businesses.set(b.key, b);
   }
   return {

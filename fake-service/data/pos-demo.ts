@@ -314,7 +314,7 @@ function cornerCatalog(business: Business, store: PosStore): void {
 const DAY = 24 * 60 * 60 * 1000;
 
 /** A past shift on a till with a few sales, closed with its drawer counted. */
-function pastShift(
+export function pastShift(
   business: Business,
   store: PosStore,
   opts: { branch: BranchRecord; deviceId: string; userId: number; daysAgo: number; short: number },

@@ -17,6 +17,7 @@ import {
 import { branchesOf, requirePermission, signedIn, type Account, type ApiContext, type BranchRecord } from '../state';
 import { moneyText, milliText, readMoney } from './pos-money';
 import { priceItems, recordReturn, recordSale, returnValue, totalsOf, type PaymentInput } from './pos-sales';
+import { withDeliveryFee, withStateLabels } from './sales-docs';
 import { asObject, nowIso, readReturnQuantities, refuseIfAny, wholeNumber, type FieldTexts } from './request-fields';
 import {
   catalogJson,
@@ -517,13 +518,13 @@ export function registerPosRoutes(router: Router<ApiContext>): void {
         return [s.number, s.offline?.number, c?.name, c?.phone].some((t) => typeof t === 'string' && t.toLowerCase().includes(q));
       })
       .sort(newestFirst);
-    return { status: 200, body: listPage(rows.map((s) => saleRowJson(store, s)), ctx.req.query) };
+    return { status: 200, body: listPage(rows.map((s) => withStateLabels(saleRowJson(store, s), ctx.lang)), ctx.req.query) };
   });
 
   router.get('/sales/{id}', (ctx) => {
     const account = requirePermission(ctx, 'sales.view');
     const store = posOf(ctx.business);
-    return data(saleJson(ctx.business, store, findSale(ctx, account, store)));
+    return data(withStateLabels(withDeliveryFee(ctx.business, saleJson(ctx.business, store, findSale(ctx, account, store))), ctx.lang));
   });
 
   router.post('/sales/{id}/returns', postReturn);

@@ -60,6 +60,12 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const { itemBuilder, emptyText, divided = false } = props;
   const { snapshot, state } = usePagedList(props);
   const content = useRef<HTMLIonContentElement>(null);
+  // A new list starts at its top: left scrolled down, its first page would pull in the second.
+  const firstState = useRef(state);
+  useEffect(() => {
+    if (state === firstState.current) return;
+    content.current?.scrollToTop(0).catch(() => undefined);
+  }, [state]);
 
   const onScroll = async () => {
     const element = await content.current?.getScrollElement();

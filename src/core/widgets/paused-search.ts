@@ -64,3 +64,27 @@ export function usePausedSearch<T>(search: (text: string) => Promise<readonly T[
 
   return { query, results, error, onQuery, retry: () => void run(query) };
 }
+
+/**
+ * The query of a list's search box: it takes the typed text once typing has paused; a pause still
+ * running when the page goes is dropped.
+ */
+export function usePausedQuery(pauseMs: number): readonly [query: string, onChanged: (text: string) => void] {
+  const [query, setQuery] = useState('');
+  const mounted = useMountedRef();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onChanged = (text: string) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (mounted.current) setQuery(text);
+    }, pauseMs);
+  };
+  return [query, onChanged] as const;
+}

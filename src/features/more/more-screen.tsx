@@ -17,7 +17,10 @@ import { textsProvider } from '../../l10n/locale';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { CatalogScreen } from '../catalog/presentation/catalog-screen';
 import { DeliveryScreen } from '../delivery/presentation/delivery-screen';
+import { OrdersScreen } from '../orders/presentation/orders-screen';
 import { PurchasesScreen } from '../purchases/presentation/purchases-screen';
+import { ReturnsScreen } from '../returns/presentation/returns-screen';
+import { InvoicesScreen } from '../sales/presentation/invoices-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { SECONDARY_SCREENS } from '../shell/screens';
 import './more-screen.css';
@@ -43,8 +46,11 @@ const ENTRIES: Record<string, EntryParts> = {
  */
 export const secondaryPages: Partial<Record<AppScreen, () => ReactNode>> = {
   catalog: () => <CatalogScreen />,
+  sales: () => <InvoicesScreen />,
+  orders: () => <OrdersScreen />,
   purchases: () => <PurchasesScreen />,
   delivery: () => <DeliveryScreen />,
+  returns: () => <ReturnsScreen />,
 };
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */

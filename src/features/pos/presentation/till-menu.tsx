@@ -1,12 +1,15 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { ellipsisVertical, pauseCircleOutline, receiptOutline, arrowUndoOutline } from 'ionicons/icons';
+import { arrowUndoOutline, clipboardOutline, ellipsisVertical, pauseCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
 import { showMessage } from '../../../core/widgets/message-bar';
+import { openPage } from '../../../core/widgets/overlays';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
+import { hasScreenProvider } from '../../auth/application/session-providers';
+import { OrdersScreen } from '../../orders/presentation/orders-screen';
 import { AsyncValue } from '../application/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { useCartQuote } from '../application/pos-hooks';
@@ -64,12 +67,13 @@ export async function _closeShift(store: AppStore, t: AppLocalizations, shift: P
   showMessage(store, t.tillShiftClosed + difference);
 }
 
-type MenuEntry = 'held' | 'return' | 'clear' | 'reload' | 'close';
+type MenuEntry = 'held' | 'return' | 'orders' | 'clear' | 'reload' | 'close';
 
 /** Worked out at each opening, so a permission granted later shows next time. */
 function menuEntries(store: AppStore): MenuEntry[] {
   const entries: MenuEntry[] = ['held'];
   if (store.get(posCanProvider('sales.return')) && store.get(posCanProvider('sales.view'))) entries.push('return');
+  if (store.get(hasScreenProvider('orders')) && store.get(posCanProvider('orders.process'))) entries.push('orders');
   entries.push('clear', 'reload', 'close');
   return entries;
 }
@@ -94,11 +98,12 @@ export function TillMenu({ shift }: { shift: PosShift }) {
   const labels: Record<MenuEntry, string> = {
     held: t.tillMenuHeld,
     return: t.tillMenuReturn,
+    orders: t.ordTitle,
     clear: t.tillMenuClear,
     reload: t.tillMenuReload,
     close: t.tillMenuCloseShift,
   };
-  const icons: Partial<Record<MenuEntry, string>> = { held: pauseCircleOutline, return: arrowUndoOutline };
+  const icons: Partial<Record<MenuEntry, string>> = { held: pauseCircleOutline, return: arrowUndoOutline, orders: clipboardOutline };
 
   const choose = async (entry: MenuEntry) => {
     await popover.current?.dismiss();
@@ -107,6 +112,10 @@ export function TillMenu({ shift }: { shift: PosShift }) {
         return _resumeHeld(store, t, () => mounted.current);
       case 'return':
         void openReturnScreen(store);
+        return;
+      case 'orders':
+        // The shift's branch, fixed; a shift without one lists as the More page does.
+        void openPage(store, () => <OrdersScreen branchId={shift.branchId === '' ? null : shift.branchId} />);
         return;
       case 'clear':
         CartController.of(store).clear();

@@ -34,6 +34,7 @@ import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { isolate, ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
+import { ReturnDetailScreen } from '../../returns/presentation/return-detail-screen';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
@@ -197,6 +198,7 @@ export function PurchaseScreen({ id }: { id: number }) {
 }
 
 function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
+  const store = useStore();
   const status = JsonRead.enumValue(purchase, 'status');
   const reference = JsonRead.str(purchase, 'supplier_reference');
   const headParts = [dayTimeOf(purchase, 'received_at'), reference !== '' ? `${t.purchSupplierInvoiceNo}: ${reference}` : null].filter(
@@ -280,9 +282,16 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
           <IonCard>
             {returns.map((r, i) => {
               const at = dayTimeOf(r, 'issued_at');
-              // Its document page comes with the returns screens; until then the row opens nothing.
+              const row = returnRowOf(purchase, r);
               return (
-                <div key={i} className="purch-dense-row" data-testid="purchase-return-row">
+                <div
+                  key={i}
+                  className="purch-dense-row"
+                  role="button"
+                  tabIndex={0}
+                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} />)}
+                  data-testid="purchase-return-row"
+                >
                   <IonIcon icon={arrowUndoOutline} style={{ color: StatusColors.red }} aria-hidden="true" />
                   <div className="purch-row-main">
                     <div className="purch-start">

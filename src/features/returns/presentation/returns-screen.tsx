@@ -1,0 +1,185 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowUndoOutline, informationCircleOutline } from 'ionicons/icons';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useRef, useState, type TouchEvent } from 'react';
+import { ltr } from '../../../core/format/bidi';
+import { Formatters } from '../../../core/format/formatters';
+import type { Paged } from '../../../core/network/api-client';
+import type { AppStore } from '../../../core/state/app-store';
+import { ListSearchField } from '../../../core/widgets/doc-components';
+import { Ltr } from '../../../core/widgets/ltr';
+import { openPage } from '../../../core/widgets/overlays';
+import { AppBar } from '../../../core/widgets/page-parts';
+import { PagedList } from '../../../core/widgets/paged-list';
+import { usePausedQuery } from '../../../core/widgets/paused-search';
+import { textsProvider } from '../../../l10n/locale';
+import { hasScreenProvider } from '../../auth/application/session-providers';
+import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository';
+import { PurchaseScreen } from '../../purchases/presentation/purchase-screen';
+import { salesRepositoryProvider } from '../../sales/data/sales-repository';
+import { InvoiceScreen } from '../../sales/presentation/invoice-screen';
+import { SEARCH_PAUSE_MS } from '../../sales/presentation/invoice-list-model';
+import { ReturnSide, type ReturnRow } from '../domain/return-row';
+import { ReturnDetailScreen } from './return-detail-screen';
+import '../../sales/presentation/sales-docs.css';
+
+/** The sides the account may see, sales first. */
+export function returnSidesFor(sales: boolean, purchases: boolean): ReturnSide[] {
+  const sides: ReturnSide[] = [];
+  if (sales) sides.push(ReturnSide.sales);
+  if (purchases) sides.push(ReturnSide.purchases);
+  return sides;
+}
+
+/** The date, the returned-from document, the party and the reason that are known. */
+export function returnRowSubtitle(row: ReturnRow): string {
+  const parts: string[] = [];
+  if (row.issuedAt !== null) parts.push(ltr(Formatters.dayTime(row.issuedAt)));
+  if (row.docNumber !== null) parts.push(ltr(row.docNumber));
+  if (row.party !== null) parts.push(row.party);
+  if (row.reason !== null && row.reason !== '') parts.push(row.reason);
+  return parts.join(' · ');
+}
+
+/** Opens the invoice or purchase a return was made against, above the return page. */
+export function _openDocument(store: AppStore, row: ReturnRow): void {
+  const id = row.docId;
+  if (id === null) return;
+  void openPage(store, () => (row.side === ReturnSide.sales ? <InvoiceScreen id={id} /> : <PurchaseScreen id={id} />));
+}
+
+const SWIPE_PX = 60;
+
+/** Every return document the account may see: sales, purchases, or both in two tabs. */
+export function ReturnsScreen({ searchPauseMs = SEARCH_PAUSE_MS }: { searchPauseMs?: number }) {
+  const t = useAtomValue(textsProvider);
+  const sales = useAtomValue(hasScreenProvider('sales'));
+  const purchases = useAtomValue(hasScreenProvider('purchases'));
+  const sides = returnSidesFor(sales, purchases);
+  const [tab, setTab] = useState(0);
+  const touchX = useRef<number | null>(null);
+
+  if (sides.length === 0) {
+    return (
+      <>
+        <AppBar title={t.retTitle} />
+        <IonContent>
+          <div className="vardo-centre sd-centre-text" data-testid="returns-no-access">
+            {t.noAccess}
+          </div>
+        </IonContent>
+      </>
+    );
+  }
+  if (sides.length === 1) {
+    return (
+      <>
+        <AppBar title={t.retTitle} />
+        <ReturnsList side={sides[0]} searchPauseMs={searchPauseMs} />
+      </>
+    );
+  }
+
+  const shown = Math.min(tab, sides.length - 1);
+  const onTouchStart = (e: TouchEvent) => {
+    touchX.current = e.touches[0]?.clientX ?? null;
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = touchX.current;
+    touchX.current = null;
+    const end = e.changedTouches[0]?.clientX;
+    if (start === null || end === undefined || Math.abs(end - start) < SWIPE_PX) return;
+    // The next tab lies in the reading direction: to the left in Arabic, to the right in English.
+    const rtl = document.documentElement.dir === 'rtl';
+    const forward = rtl ? end > start : end < start;
+    setTab(forward ? 1 : 0);
+  };
+
+  const labels = { sales: t.retSalesTab, purchases: t.retPurchasesTab };
+  return (
+    <>
+      <AppBar title={t.retTitle} />
+      <div className="sd-tabs" role="tablist">
+        {sides.map((side, i) => (
+          <button
+            key={side}
+            type="button"
+            role="tab"
+            aria-selected={i === shown}
+            className={i === shown ? 'sd-tab selected' : 'sd-tab'}
+            onClick={() => setTab(i)}
+            data-testid={`returns-tab-${side}`}
+          >
+            {labels[side]}
+          </button>
+        ))}
+      </div>
+      <div className="sd-tab-host" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        {sides.map((side, i) => (
+          // Both lists stay mounted, so their rows, search and scroll survive a switch.
+          <div key={side} className="sd-tab-pane" hidden={i !== shown} data-testid={`returns-pane-${side}`}>
+            <ReturnsList side={side} searchPauseMs={searchPauseMs} />
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
+
+function ReturnsList({ side, searchPauseMs }: { side: ReturnSide; searchPauseMs: number }) {
+  const store = useStore();
+  const t = useAtomValue(textsProvider);
+  const [query, onSearch] = usePausedQuery(searchPauseMs);
+
+  const fetchPage = useCallback(
+    (page: number): Promise<Paged<ReturnRow>> =>
+      side === ReturnSide.sales
+        ? store.get(salesRepositoryProvider).saleReturns({ page, query })
+        : store.get(purchasesRepositoryProvider).purchaseReturns(page, query),
+    [store, side, query],
+  );
+
+  const itemBuilder = useCallback(
+    (row: ReturnRow) => (
+      <ReturnTile
+        row={row}
+        onTap={() => void openPage(store, () => <ReturnDetailScreen row={row} onOpenDocument={() => _openDocument(store, row)} />)}
+      />
+    ),
+    [store],
+  );
+
+  return (
+    <>
+      <div data-testid={`returns-search-${side}`}>
+        <ListSearchField hint={t.retSearchHint} onChanged={onSearch} />
+      </div>
+      <div className="sd-hint">
+        <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+        <span>{t.retHint}</span>
+      </div>
+      <PagedList listKey={`${side}|${query}`} fetchPage={fetchPage} itemBuilder={itemBuilder} emptyText={t.retNone} divided />
+    </>
+  );
+}
+
+function ReturnTile({ row, onTap }: { row: ReturnRow; onTap: () => void }) {
+  const subtitle = returnRowSubtitle(row);
+  return (
+    <div className="sd-tile" role="button" tabIndex={0} onClick={onTap} data-testid="return-row" data-number={row.number}>
+      <span className="sd-badge red" aria-hidden="true">
+        <IonIcon icon={arrowUndoOutline} />
+      </span>
+      <div className="sd-main">
+        <Ltr className="sd-number">{row.number}</Ltr>
+        {subtitle !== '' && <div className="sd-sub">{subtitle}</div>}
+      </div>
+      <div className="sd-end">
+        <Ltr className="sd-red">
+          <strong>{Formatters.money(row.total)}</strong>
+        </Ltr>
+      </div>
+    </div>
+  );
+}
+

@@ -1,0 +1,39 @@
+import { IonChip } from '@ionic/react';
+import type { AppLocalizations } from '../../../l10n';
+
+export interface FilterChip<T> {
+  readonly value: T;
+  readonly label: (t: AppLocalizations) => string;
+}
+
+/** A list's row of choice chips: exactly one is chosen; choosing the chosen one again changes nothing. */
+export function FilterChips<T extends string | null>({
+  chips,
+  selected,
+  onPick,
+  t,
+  testPrefix,
+}: {
+  chips: readonly FilterChip<T>[];
+  selected: T;
+  onPick: (value: T) => void;
+  t: AppLocalizations;
+  testPrefix: string;
+}) {
+  return (
+    <div className="sd-filter-row">
+      {chips.map((chip) => (
+        <IonChip
+          key={chip.value ?? 'all'}
+          className={chip.value === selected ? 'sd-chip selected' : 'sd-chip'}
+          outline={chip.value !== selected}
+          onClick={() => onPick(chip.value)}
+          data-testid={`${testPrefix}-${chip.value ?? 'all'}`}
+          data-selected={String(chip.value === selected)}
+        >
+          {chip.label(t)}
+        </IonChip>
+      ))}
+    </div>
+  );
+}
