@@ -1,12 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dayNumber, dayText, todaySummary, type FigureBranch } from '../fake-service/data/reports-demo';
+import { dayNumber, dayText } from '../fake-service/data/reports-demo';
+import { requestJson } from '../fake-service/test-client';
 import { Formatters } from '../src/core/format/formatters';
 import { changeFigure, changeRatio } from '../src/features/today/presentation/today-model';
 import type { AppLocalizations } from '../src/l10n';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, PORT, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
 
 let page: Page;
 
@@ -14,9 +15,6 @@ freshDeviceForEachTest((device) => ({ page } = device));
 
 type Language = 'ar' | 'en';
 const texts: Record<Language, AppLocalizations> = { ar, en };
-
-const DOWNTOWN: FigureBranch = { id: '1', name: 'Downtown', seed: 1 };
-const NASR_CITY: FigureBranch = { id: '2', name: 'Nasr City', seed: 2 };
 
 const byTestId = (id: string, root: Page | Locator = page) => root.locator(`[data-testid="${id}"]`);
 
@@ -33,9 +31,20 @@ async function lastRequest(path: string): Promise<LoggedRequest | undefined> {
   return (await requests(path)).at(-1);
 }
 
-/** What the dashboard must show for these branches, computed as the service computes it. */
-function expectedToday(branches: FigureBranch[], single: boolean, t: AppLocalizations) {
-  const json = todaySummary({ now: new Date(), branches, lang: 'en', single });
+const API = `http://demo.localhost:${PORT}/api/app/mobile/v1`;
+
+/** A call to the service as one of its accounts, beside the app. */
+async function asAccount(method: string, path: string, body?: unknown, login = 'owner@demo.test') {
+  const signIn = await requestJson(`${API}/auth/login`, { method: 'POST', body: { login, password: 'demo1234' } });
+  const token = (signIn.json as { data: { token: string } }).data.token;
+  const res = await requestJson(API + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
+  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status}`);
+  return (res.json as { data: Record<string, unknown> }).data;
+}
+
+/** What the dashboard must show for a branch (none: all), from the service's own answer. */
+async function expectedToday(branchId: string | null, t: AppLocalizations) {
+  const json = await asAccount('GET', branchId === null ? '/today' : `/today?branch_id=${branchId}`);
   const sales = json.sales as { total: number; count: number; yesterday_total: number; weekday_average_total: number };
   return {
     total: Formatters.money(sales.total, { currency: t.currency }),
@@ -51,9 +60,13 @@ describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => 
   const t = texts[language];
 
   it("shows today's figures against yesterday and the weekday average, and reloads for another branch", async () => {
+    // A till open in each branch.
+    await asAccount('POST', '/shifts', { device_id: '1', opening_float: '500.00' });
+    await asAccount('POST', '/shifts', { device_id: '3', opening_float: '500.00' }, 'cashier@demo.test');
     await signInAsOwner(language);
     await today().waitFor();
-    const all = expectedToday([DOWNTOWN, NASR_CITY], false, t);
+    const first = await lastRequest('/today');
+    const all = await expectedToday(null, t);
     await expect.poll(() => byTestId('today-total', today()).textContent()).toBe(all.total);
     expect(await byTestId('today-count', today()).textContent()).toBe(all.count);
     expect(await byTestId('change-yesterday-figure', today()).textContent()).toBe(all.yesterday);
@@ -61,7 +74,6 @@ describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => 
     // All branches: every open shift carries its branch name.
     expect(await byTestId('today-shift', today()).count()).toBe(2);
     expect(await byTestId('today-shift', today()).first().textContent()).toContain('Downtown');
-    const first = await lastRequest('/today');
     expect(first?.query).toEqual({});
     expect(first?.headers['accept-language']).toBe(language);
     await snap(page, `today-${language}`);
@@ -69,12 +81,58 @@ describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => 
     await page.locator('[data-tab=today] [data-testid=branch-picker]').click();
     await page.locator('[data-testid=branch-entry]', { hasText: 'Nasr City' }).click();
     await expect.poll(async () => (await lastRequest('/today'))?.query).toEqual({ branch_id: '2' });
-    const two = expectedToday([NASR_CITY], true, t);
+    const two = await expectedToday('2', t);
     await expect.poll(() => byTestId('today-total', today()).textContent()).toBe(two.total);
     expect(await byTestId('change-yesterday-figure', today()).textContent()).toBe(two.yesterday);
     // Nasr City sends no low-stock count, purchases or deliveries.
     expect(await byTestId('stat-lowStock', today()).count()).toBe(0);
     expect(await byTestId('stat-deliveries', today()).count()).toBe(0);
+  });
+});
+
+describe('the today dashboard and the till', () => {
+  it("counts a sale rung at the till in today's sales and invoices", async () => {
+    await signInAsOwner('en');
+    await today().waitFor();
+    await expect.poll(() => byTestId('today-count', today()).textContent()).toBe('0 invoices');
+    expect(await byTestId('today-total', today()).textContent()).toBe('0.00 EGP');
+
+    await page.locator('[data-testid=tab-pos]').click();
+    await page.locator('[data-testid=shift-till]:visible').click();
+    await page.locator('ion-popover ion-radio', { hasText: 'Till 1 — Downtown' }).click();
+    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+    await page.locator('[data-testid=shift-open-button]:visible').click();
+    await page.locator('[data-testid=product-tile]:visible', { hasText: 'عصير مانجو 1 لتر' }).click();
+    await page.locator('[data-testid=ticket-bar]:visible').click();
+    await page.locator('ion-modal[data-testid=sheet] [data-testid=cart-pay]').last().click();
+    await page.locator('[data-testid=pay-confirm]:visible').click();
+    await page.locator('[data-testid=receipt-screen]:visible').waitFor();
+    await page.locator('[data-testid=receipt-new-sale]:visible').click();
+
+    // The figures change by a pull, a retry or a new start; a new start here.
+    await page.reload();
+    await today().waitFor();
+    await expect.poll(() => byTestId('today-count', today()).textContent()).toBe('1 invoices');
+    expect(await byTestId('today-total', today()).textContent()).toBe('35.00 EGP');
+    expect(await byTestId('today-shift', today()).count()).toBe(1);
+    expect(await byTestId('today-product', today()).first().textContent()).toContain('عصير مانجو 1 لتر');
+  });
+
+  it("follows a change of language at once, the server's names included", async () => {
+    await signInAsOwner('ar');
+    await today().waitFor();
+    await expect.poll(() => page.locator('[data-tab=today] .td-section-title').first().textContent()).toBe(ar.todayOpenShifts);
+    const asked = (await requests('/today')).length;
+    await page.locator('[data-testid=tab-more]').click();
+    await page.locator('[data-testid=more-settings]').click();
+    await page.locator('[data-testid=language-en]:visible').click();
+    await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+    await page.locator('[data-testid=page-back]:visible').click();
+    await page.locator('[data-testid=tab-today]').click();
+    await expect.poll(() => page.locator('[data-tab=today] .td-section-title').first().textContent()).toBe(en.todayOpenShifts);
+    expect(await byTestId('today-count', today()).textContent()).toContain('invoices');
+    // Asked again in English, so what the server words follows too.
+    await expect.poll(async () => (await requests('/today')).slice(asked).map((r) => r.headers['accept-language'])).toContain('en');
   });
 });
 
@@ -203,6 +261,6 @@ describe('the reports', () => {
     await expect.poll(() => error.textContent()).toContain('Down for maintenance');
     await error.getByText('Retry').click();
     await today().waitFor();
-    expect(await byTestId('today-total', today()).textContent()).toBe(expectedToday([DOWNTOWN, NASR_CITY], false, en).total);
+    expect(await byTestId('today-total', today()).textContent()).toBe((await expectedToday(null, en)).total);
   });
 });

@@ -5,9 +5,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/display.css';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, useQueryClient } from '@tanstack/react-query';
 import { Provider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppRouter } from './app-router';
 import type { AppStore } from './core/state/app-store';
 import { AppTheme } from './core/theme/app-theme';
@@ -34,11 +34,21 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-/** Follows the language: direction, display font and task title change at once on every page. */
+/**
+ * Follows the language: direction, display font and task title change at once on every page, and
+ * what the server worded in the old language (names, labels, messages) is asked for again.
+ */
 function LanguageBinding() {
   const locale = useAtomValue(localeProvider);
   const t = useAtomValue(textsProvider);
+  const queryClient = useQueryClient();
+  const shown = useRef(locale);
   useLayoutEffect(() => AppTheme.apply(locale, t.appTitle), [locale, t]);
+  useEffect(() => {
+    if (shown.current === locale) return;
+    shown.current = locale;
+    void queryClient.invalidateQueries();
+  }, [locale, queryClient]);
   return null;
 }
 

@@ -172,19 +172,9 @@ function productValue(p: number, units: number): number {
   return product.weighed ? round((product.price * units) / 1000) : product.price * units;
 }
 
-function quantityJson(p: number, units: number): number | string {
-  // Weighed quantities come as decimal texts, as the real service sends them.
-  return PRODUCTS[p].weighed ? (units / 1000).toFixed(3) : units;
-}
-
-interface DayPurchase {
+/** An archived day's purchase: its supplier by index, and what went back to the supplier. */
+interface DayPurchase extends Omit<PurchaseFigure, 'supplier' | 'products'> {
   readonly supplier: number;
-  readonly gross: number;
-  readonly discount: number;
-  readonly tax: number;
-  readonly shipping: number;
-  readonly total: number;
-  readonly paid: number;
   readonly returns: number;
 }
 
@@ -222,11 +212,6 @@ const ORDER_VALUE = 9000;
 // ---------------------------------------------------------------------------------------------
 // Shifts
 
-interface ShiftFigures {
-  readonly json: Json;
-  readonly difference: number;
-}
-
 function shiftOf(branch: FigureBranch, n: number, today: number): ShiftFigures {
   const s = branch.seed;
   const day = dayText(n);
@@ -261,7 +246,163 @@ function shiftOf(branch: FigureBranch, n: number, today: number): ShiftFigures {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The reports
+// One branch on one day as the reports read it: from the service's own records where it has them
+// (a `Ledger`), else from the archive above.
+
+/** A product's figures; `qty` in pieces, or kilograms when `weighed`. */
+export interface ProductFigure {
+  readonly key: string;
+  readonly name: string;
+  readonly category: string | null;
+  readonly qty: number;
+  readonly weighed: boolean;
+  readonly total: number;
+}
+
+export interface MethodFigure {
+  readonly name: string;
+  readonly cash: boolean;
+  readonly count: number;
+  readonly total: number;
+}
+
+export interface ReturnFigure {
+  readonly total: number;
+  readonly refunded: number;
+  readonly reason: string | null;
+  readonly products: readonly ProductFigure[];
+}
+
+export interface ShiftFigures {
+  readonly json: Json;
+  readonly difference: number;
+}
+
+export interface SalesDay {
+  readonly count: number;
+  readonly total: number;
+  readonly discount: number;
+  readonly due: number;
+  readonly methods: readonly MethodFigure[];
+  readonly products: readonly ProductFigure[];
+  readonly returns: readonly ReturnFigure[];
+  readonly shifts: readonly ShiftFigures[];
+}
+
+export interface PurchaseFigure {
+  readonly supplier: string | null;
+  readonly gross: number;
+  readonly discount: number;
+  readonly tax: number;
+  readonly shipping: number;
+  readonly total: number;
+  readonly paid: number;
+  readonly products: readonly ProductFigure[];
+}
+
+/** The purchases received on one day and the returns made to suppliers that day. */
+export interface PurchasesDay {
+  readonly purchases: readonly PurchaseFigure[];
+  readonly returns: readonly ReturnFigure[];
+}
+
+/** An open till shift as the dashboard lists it. */
+export interface OpenShiftFigure {
+  readonly id: number;
+  readonly branch: string;
+  readonly user: string;
+  readonly opened_at: string;
+  readonly expected_cash: number;
+  readonly sales_total: number;
+}
+
+/**
+ * The business's own records. Each family is read from its first recorded day on (`null`: no
+ * records, the archive throughout); the days before come from the archive.
+ */
+export interface Ledger {
+  readonly salesSince: number | null;
+  readonly purchasesSince: number | null;
+  salesDay(branchId: string, n: number): SalesDay;
+  purchasesDay(branchId: string, n: number): PurchasesDay;
+  openShifts(branchIds: readonly string[]): readonly OpenShiftFigure[];
+}
+
+function recorded(since: number | null, n: number): boolean {
+  return since !== null && n >= since;
+}
+
+function archivedProducts(seed: number, n: number, factor = 1, share = 1): ProductFigure[] {
+  return PRODUCTS.map((product, p) => {
+    const units = productUnits(p, seed, n) * factor;
+    return {
+      key: `archive-${p}`,
+      name: '',
+      category: null,
+      qty: product.weighed ? units / 1000 : units,
+      weighed: product.weighed,
+      total: round(productValue(p, units) * share),
+      p,
+    };
+  }).filter((f) => f.qty > 0);
+}
+
+function named(list: readonly (ProductFigure & { p?: number })[], lang: Lang): ProductFigure[] {
+  return list.map((f) =>
+    f.p === undefined ? f : { ...f, name: say(PRODUCTS[f.p].name, lang), category: PRODUCTS[f.p].category === null ? null : say(PRODUCTS[f.p].category as Text, lang) },
+  );
+}
+
+function archivedSalesDay(branch: FigureBranch, n: number, today: number, lang: Lang): SalesDay {
+  const s = branch.seed;
+  const d = daySales(s, n);
+  const returns: ReturnFigure[] = [];
+  if (d.returns > 0) {
+    const p = n % PRODUCTS.length;
+    const weighed = PRODUCTS[p].weighed;
+    returns.push({
+      total: d.returns,
+      // Every other return is paid back; the rest goes on the customer's account.
+      refunded: Math.floor(n / 4) % 2 === 1 ? d.returns : 0,
+      reason: reasonText(REASONS[(Math.floor(n / 4) + s) % REASONS.length], lang),
+      products: named(
+        [{ key: `archive-${p}`, name: '', category: null, qty: weighed ? 0.25 : 1, weighed, total: weighed ? round(PRODUCTS[p].price / 4) : PRODUCTS[p].price, p } as ProductFigure],
+        lang,
+      ),
+    });
+  }
+  return {
+    count: d.count,
+    total: d.total,
+    discount: d.discount,
+    due: d.due,
+    methods: METHODS.map((name, m) => ({ name: say(name, lang), cash: m === 0, ...d.methods[m] })),
+    products: named(archivedProducts(s, n), lang),
+    returns,
+    shifts: s === 0 || n < OPENED ? [] : [shiftOf(branch, n, today)],
+  };
+}
+
+function archivedPurchases(branch: FigureBranch, n: number, lang: Lang): PurchasesDay {
+  const p = dayPurchase(branch.seed, n);
+  if (p === null) return { purchases: [], returns: [] };
+  const supplier = SUPPLIERS[p.supplier];
+  // The second branch buys through the first, so it has no purchase returns of its own.
+  const returns = branch.seed === 1 && p.returns > 0 ? [{ reason: say(PURCHASE_REASONS[n % 2], lang), total: p.returns, refunded: p.returns, products: [] }] : [];
+  const purchases = [
+    {
+      supplier: supplier === null ? null : say(supplier, lang),
+      gross: p.gross,
+      discount: p.discount,
+      tax: p.tax,
+      shipping: p.shipping,
+      total: p.total,
+      paid: p.paid,
+      products: named(archivedProducts(branch.seed, n, 6, 0.7), lang),
+    },
+  ];
+  return { purchases, returns };
+}
 
 export interface ReportAsk {
   readonly from: number;
@@ -270,45 +411,80 @@ export interface ReportAsk {
   readonly lang: Lang;
   /** The service's own today, which decides the open shift. */
   readonly today: number;
+  /** The business's records; none: the archive alone. */
+  readonly ledger?: Ledger;
+}
+
+function salesDayOf(ask: ReportAsk, branch: FigureBranch, n: number): SalesDay {
+  const ledger = ask.ledger;
+  if (ledger && recorded(ledger.salesSince, n)) return ledger.salesDay(branch.id, n);
+  return archivedSalesDay(branch, n, ask.today, ask.lang);
+}
+
+function purchasesDayOf(ask: ReportAsk, branch: FigureBranch, n: number): PurchasesDay {
+  const ledger = ask.ledger;
+  if (ledger && recorded(ledger.purchasesSince, n)) return ledger.purchasesDay(branch.id, n);
+  return archivedPurchases(branch, n, ask.lang);
 }
 
 function sum<T>(list: readonly T[], value: (item: T) => number): number {
   return list.reduce((a, item) => a + value(item), 0);
 }
 
-function eachDay(ask: ReportAsk): { n: number; branch: FigureBranch }[] {
-  const out: { n: number; branch: FigureBranch }[] = [];
-  for (const n of range(ask.from, ask.to)) for (const branch of ask.branches) out.push({ n, branch });
+interface Day {
+  readonly n: number;
+  readonly branch: FigureBranch;
+  readonly index: number;
+}
+
+function eachDay(ask: ReportAsk): Day[] {
+  const out: Day[] = [];
+  for (const n of range(ask.from, ask.to)) ask.branches.forEach((branch, index) => out.push({ n, branch, index }));
   return out;
 }
 
 /** Long periods are charted by month ("YYYY-MM"), short ones by day. */
-function daily(ask: ReportAsk, value: (seed: number, n: number) => number): Json[] {
+function daily(ask: ReportAsk, value: (branch: FigureBranch, n: number) => number): Json[] {
   const days = range(ask.from, ask.to);
-  if (days.length <= 62) return days.map((n) => ({ day: dayText(n), total: sum(ask.branches, (b) => value(b.seed, n)) }));
+  if (days.length <= 62) return days.map((n) => ({ day: dayText(n), total: sum(ask.branches, (b) => value(b, n)) }));
   const months = new Map<string, number>();
   for (const n of days) {
     const key = dayText(n).slice(0, 7);
-    months.set(key, (months.get(key) ?? 0) + sum(ask.branches, (b) => value(b.seed, n)));
+    months.set(key, (months.get(key) ?? 0) + sum(ask.branches, (b) => value(b, n)));
   }
   return [...months].map(([day, total]) => ({ day, total }));
 }
 
-function productRows(ask: ReportAsk, factor = 1): { p: number; units: number; total: number }[] {
-  return PRODUCTS.map((_, p) => {
-    const units = sum(eachDay(ask), ({ n, branch }) => productUnits(p, branch.seed, n)) * factor;
-    return { p, units, total: productValue(p, units) };
-  })
-    .filter((r) => r.units > 0)
-    .sort((a, b) => b.total - a.total);
+/** Products added up by key, the best first. */
+function productTotals(list: readonly ProductFigure[]): ProductFigure[] {
+  const by = new Map<string, ProductFigure>();
+  for (const f of list) {
+    const seen = by.get(f.key);
+    by.set(f.key, seen ? { ...seen, qty: seen.qty + f.qty, total: seen.total + f.total } : f);
+  }
+  return [...by.values()].sort((a, b) => b.total - a.total);
+}
+
+function quantityOf(f: ProductFigure): number | string {
+  // Weighed quantities come as decimal texts, as the real service sends them.
+  return f.weighed || !Number.isInteger(f.qty) ? f.qty.toFixed(3) : f.qty;
+}
+
+function methodTotals(days: readonly SalesDay[]): MethodFigure[] {
+  const by = new Map<string, MethodFigure>();
+  for (const m of days.flatMap((d) => d.methods)) {
+    const seen = by.get(m.name);
+    by.set(m.name, seen ? { ...seen, count: seen.count + m.count, total: seen.total + m.total } : m);
+  }
+  return [...by.values()];
 }
 
 export function salesReport(ask: ReportAsk): Json {
-  const days = eachDay(ask).map(({ n, branch }) => daySales(branch.seed, n));
+  const days = eachDay(ask).map(({ n, branch }) => salesDayOf(ask, branch, n));
   const count = sum(days, (d) => d.count);
   const total = sum(days, (d) => d.total);
   const discount = sum(days, (d) => d.discount);
-  const returns = sum(days, (d) => d.returns);
+  const returns = sum(days, (d) => sum(d.returns, (r) => r.total));
   return {
     summary: {
       sales_count: count,
@@ -321,31 +497,23 @@ export function salesReport(ask: ReportAsk): Json {
       net_tax: round((total * 14) / 114),
       due: sum(days, (d) => d.due),
     },
-    daily: daily(ask, (seed, n) => daySales(seed, n).total),
-    by_method: METHODS.map((name, m) => ({
-      name: say(name, ask.lang),
-      count: sum(days, (d) => d.methods[m].count),
-      total: sum(days, (d) => d.methods[m].total),
-    })).filter((m) => m.count > 0),
-    top_products: productRows(ask)
+    daily: daily(ask, (branch, n) => salesDayOf(ask, branch, n).total),
+    by_method: methodTotals(days)
+      .filter((m) => m.count > 0)
+      .map((m) => ({ name: m.name, count: m.count, total: m.total })),
+    top_products: productTotals(days.flatMap((d) => d.products))
       .slice(0, 5)
-      .map((r) => ({
-        name: say(PRODUCTS[r.p].name, ask.lang),
-        quantity: quantityJson(r.p, r.units),
-        total: r.total,
-        profit: round(r.total * 0.2),
-      })),
+      .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total, profit: round(f.total * 0.2) })),
   };
 }
 
 export function categoriesReport(ask: ReportAsk): Json {
   const byCategory = new Map<string, { quantity: number; total: number }>();
-  for (const r of productRows(ask)) {
-    const category = PRODUCTS[r.p].category;
-    const name = category === null ? '' : say(category, ask.lang);
+  for (const f of productTotals(eachDay(ask).flatMap(({ n, branch }) => salesDayOf(ask, branch, n).products))) {
+    const name = f.category ?? '';
     const entry = byCategory.get(name) ?? { quantity: 0, total: 0 };
-    entry.quantity += PRODUCTS[r.p].weighed ? r.units / 1000 : r.units;
-    entry.total += r.total;
+    entry.quantity += f.qty;
+    entry.total += f.total;
     byCategory.set(name, entry);
   }
   return {
@@ -360,8 +528,8 @@ export const SHIFTS_LISTED = 31;
 
 export function shiftsReport(ask: ReportAsk): Json {
   const shifts = eachDay(ask)
-    .map(({ n, branch }) => ({ n, branch, shift: shiftOf(branch, n, ask.today) }))
-    .sort((a, b) => b.n - a.n || a.branch.seed - b.branch.seed);
+    .flatMap(({ n, branch, index }) => salesDayOf(ask, branch, n).shifts.map((shift) => ({ n, index, shift })))
+    .sort((a, b) => b.n - a.n || a.index - b.index || String(b.shift.json.opened_at).localeCompare(String(a.shift.json.opened_at)));
   return {
     data: shifts.slice(0, SHIFTS_LISTED).map((s) => s.shift.json),
     total_difference: sum(shifts, (s) => s.shift.difference),
@@ -380,15 +548,18 @@ function dayExpenses(seed: number, n: number): number {
 
 export function cashReport(ask: ReportAsk): Json {
   const days = eachDay(ask);
-  const sales = days.map(({ n, branch }) => daySales(branch.seed, n));
-  const refunds = sum(sales, (d) => d.returns);
+  const sales = days.map(({ n, branch }) => salesDayOf(ask, branch, n));
+  const refunds = sum(sales, (d) => sum(d.returns, (r) => r.refunded));
   const expenses = sum(days, ({ n, branch }) => dayExpenses(branch.seed, n));
-  const methods = METHODS.map((name, m) => {
-    const moneyIn = sum(sales, (d) => d.methods[m].total);
-    // Refunds and expenses leave the drawer.
-    const out = m === 0 ? refunds + expenses : 0;
-    return { name: say(name, ask.lang), in: moneyIn, out, net: moneyIn - out };
-  }).filter((m) => m.in > 0 || m.out > 0);
+  const totals = methodTotals(sales);
+  const drawer = totals.find((m) => m.cash);
+  const methods = totals
+    .map((m) => {
+      // Refunds and expenses leave the drawer.
+      const out = m === drawer ? refunds + expenses : 0;
+      return { name: m.name, in: m.total, out, net: m.total - out };
+    })
+    .filter((m) => m.in > 0 || m.out > 0);
   const types = [
     { label: say(CASH_TEXTS.sales, ask.lang), net: sum(sales, (d) => d.total) },
     { label: say(CASH_TEXTS.refunds, ask.lang), net: -refunds },
@@ -398,23 +569,19 @@ export function cashReport(ask: ReportAsk): Json {
 }
 
 export function purchasesReport(ask: ReportAsk): Json {
-  const purchases = eachDay(ask)
-    .map(({ n, branch }) => dayPurchase(branch.seed, n))
-    .filter((p): p is DayPurchase => p !== null);
+  const days = eachDay(ask).map(({ n, branch }) => purchasesDayOf(ask, branch, n));
+  const purchases = days.flatMap((d) => d.purchases);
   const total = sum(purchases, (p) => p.total);
-  const returns = sum(purchases, (p) => p.returns);
+  const returns = sum(days, (d) => sum(d.returns, (r) => r.total));
   const paid = sum(purchases, (p) => p.paid);
-  const suppliers = SUPPLIERS.map((name, i) => {
-    const of = purchases.filter((p) => p.supplier === i);
-    return {
-      name: name === null ? null : say(name, ask.lang),
-      count: of.length,
-      total: sum(of, (p) => p.total),
-      due: sum(of, (p) => p.total - p.paid),
-    };
-  })
-    .filter((s) => s.count > 0)
-    .sort((a, b) => b.total - a.total);
+  const bySupplier = new Map<string | null, { count: number; total: number; due: number }>();
+  for (const p of purchases) {
+    const e = bySupplier.get(p.supplier) ?? { count: 0, total: 0, due: 0 };
+    e.count++;
+    e.total += p.total;
+    e.due += p.total - p.paid;
+    bySupplier.set(p.supplier, e);
+  }
   return {
     summary: {
       purchases_count: purchases.length,
@@ -427,18 +594,13 @@ export function purchasesReport(ask: ReportAsk): Json {
       discount: sum(purchases, (p) => p.discount),
       shipping: sum(purchases, (p) => p.shipping),
     },
-    daily: daily(ask, (seed, n) => dayPurchase(seed, n)?.total ?? 0),
-    by_supplier: suppliers,
-    top_products:
-      purchases.length === 0
-        ? []
-        : productRows(ask, 6)
-            .slice(0, 5)
-            .map((r) => ({
-              name: say(PRODUCTS[r.p].name, ask.lang),
-              quantity: quantityJson(r.p, r.units),
-              total: round(r.total * 0.7),
-            })),
+    daily: daily(ask, (branch, n) => sum(purchasesDayOf(ask, branch, n).purchases, (p) => p.total)),
+    by_supplier: [...bySupplier]
+      .map(([name, e]) => ({ name, ...e }))
+      .sort((a, b) => b.total - a.total),
+    top_products: productTotals(purchases.flatMap((p) => p.products))
+      .slice(0, 5)
+      .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total })),
   };
 }
 
@@ -451,69 +613,35 @@ function reasonText(reason: Text | '' | null, lang: Lang): string | null {
   return reason === null || reason === '' ? reason : say(reason, lang);
 }
 
+function returnSide(list: readonly ReturnFigure[]): Json {
+  const total = sum(list, (r) => r.total);
+  const refunded = sum(list, (r) => r.refunded);
+  const reasons = new Map<string | null, { count: number; total: number }>();
+  for (const r of list) {
+    const e = reasons.get(r.reason) ?? { count: 0, total: 0 };
+    e.count++;
+    e.total += r.total;
+    reasons.set(r.reason, e);
+  }
+  return {
+    count: list.length,
+    total,
+    refunded,
+    on_account: total - refunded,
+    tax: round((total * 14) / 114),
+    by_reason: [...reasons].sort((a, b) => b[1].total - a[1].total).map(([reason, e]) => ({ reason, count: e.count, total: e.total })),
+    top_products: productTotals(list.flatMap((r) => r.products))
+      .slice(0, 5)
+      .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total })),
+  };
+}
+
 export function returnsReport(ask: ReportAsk): Json {
   const days = eachDay(ask);
-  const sales = days
-    .map(({ n, branch }) => ({ n, seed: branch.seed, value: daySales(branch.seed, n).returns }))
-    .filter((r) => r.value > 0);
-  const salesTotal = sum(sales, (r) => r.value);
-  // Every other return is paid back; the rest goes on the customer's account.
-  const refunded = sum(
-    sales.filter((r) => Math.floor(r.n / 4) % 2 === 1),
-    (r) => r.value,
-  );
-  const reasons = new Map<number, { count: number; total: number }>();
-  for (const r of sales) {
-    const i = (Math.floor(r.n / 4) + r.seed) % REASONS.length;
-    const e = reasons.get(i) ?? { count: 0, total: 0 };
-    e.count++;
-    e.total += r.value;
-    reasons.set(i, e);
-  }
-  const returnedProducts = new Map<number, number>();
-  for (const r of sales) returnedProducts.set(r.n % PRODUCTS.length, (returnedProducts.get(r.n % PRODUCTS.length) ?? 0) + 1);
-
-  const answer: Json = {
-    sales: {
-      count: sales.length,
-      total: salesTotal,
-      refunded,
-      on_account: salesTotal - refunded,
-      tax: round((salesTotal * 14) / 114),
-      by_reason: [...reasons]
-        .sort((a, b) => b[1].total - a[1].total)
-        .map(([i, e]) => ({ reason: reasonText(REASONS[i], ask.lang), count: e.count, total: e.total })),
-      top_products: [...returnedProducts]
-        .map(([p, pieces]) => ({ p, pieces, total: PRODUCTS[p].weighed ? round(PRODUCTS[p].price / 4) * pieces : PRODUCTS[p].price * pieces }))
-        .sort((a, b) => b.total - a.total)
-        .slice(0, 5)
-        .map((r) => ({
-          name: say(PRODUCTS[r.p].name, ask.lang),
-          quantity: PRODUCTS[r.p].weighed ? (r.pieces * 0.25).toFixed(3) : r.pieces,
-          total: r.total,
-        })),
-    },
-  };
-  // The second branch buys through the first, so it has no purchase returns of its own.
-  if (ask.branches.some((b) => b.seed === 1)) {
-    const purchases = days
-      .map(({ n, branch }) => ({ n, purchase: branch.seed === 1 ? dayPurchase(1, n) : null }))
-      .filter((r) => r.purchase !== null && r.purchase.returns > 0);
-    const total = sum(purchases, (r) => r.purchase?.returns ?? 0);
-    answer.purchases = {
-      count: purchases.length,
-      total,
-      refunded: total,
-      on_account: 0,
-      tax: round((total * 14) / 114),
-      by_reason: PURCHASE_REASONS.map((reason, i) => {
-        const of = purchases.filter((r) => r.n % 2 === i);
-        return { reason: say(reason, ask.lang), count: of.length, total: sum(of, (r) => r.purchase?.returns ?? 0) };
-      }).filter((r) => r.count > 0),
-      top_products:
-        purchases.length === 0 ? [] : [{ name: say(PRODUCTS[1].name, ask.lang), quantity: purchases.length * 12, total }],
-    };
-  }
+  const answer: Json = { sales: returnSide(days.flatMap(({ n, branch }) => salesDayOf(ask, branch, n).returns)) };
+  const purchases = days.flatMap(({ n, branch }) => purchasesDayOf(ask, branch, n).returns);
+  // The main branch buys for the others: purchase returns show with it, or wherever they were recorded.
+  if (ask.branches.some((b) => b.seed === 1) || purchases.length > 0) answer.purchases = returnSide(purchases);
   return answer;
 }
 
@@ -594,46 +722,55 @@ export interface TodayAsk {
   readonly lang: Lang;
   /** One branch asked for, rather than all of them. */
   readonly single: boolean;
+  /** The business's records; none: the archive alone. */
+  readonly ledger?: Ledger;
+}
+
+function archivedOpenShifts(ask: TodayAsk, n: number): OpenShiftFigure[] {
+  return ask.branches
+    .filter((b) => b.seed !== 0 && n >= OPENED)
+    .map((b) => {
+      const shift = shiftOf(b, n, n).json;
+      return {
+        id: shift.id as number,
+        branch: b.name,
+        user: shift.user as string,
+        opened_at: shift.opened_at as string,
+        expected_cash: (shift.expected_cash as number | undefined) ?? OPENING_FLOAT,
+        sales_total: shift.sales_total as number,
+      };
+    });
 }
 
 export function todaySummary(ask: TodayAsk): Json {
   const n = localDayNumber(ask.now);
-  const total = (day: number) => sum(ask.branches, (b) => daySales(b.seed, day).total);
+  const reportAsk: ReportAsk = { from: n, to: n, branches: ask.branches, lang: ask.lang, today: n, ledger: ask.ledger };
+  const dayOf = (branch: FigureBranch, day: number) => salesDayOf(reportAsk, branch, day);
+  const total = (day: number) => sum(ask.branches, (b) => dayOf(b, day).total);
   const weekdays = [1, 2, 3, 4].map((k) => total(n - 7 * k));
   const active = ask.branches.filter((b) => b.seed !== 0);
-  const todayAsk: ReportAsk = { from: n, to: n, branches: ask.branches, lang: ask.lang, today: n };
+  const today = ask.branches.map((b) => dayOf(b, n));
+  const openShifts = ask.ledger ? ask.ledger.openShifts(ask.branches.map((b) => b.id)) : archivedOpenShifts(ask, n);
   const answer: Json = {
     generated_at: ask.now.toISOString(),
     sales: {
       total: total(n),
-      count: sum(ask.branches, (b) => daySales(b.seed, n).count),
+      count: sum(today, (d) => d.count),
       yesterday_total: total(n - 1),
       weekday_average_total: round(sum(weekdays, (v) => v) / 4),
     },
-    returns_total: sum(ask.branches, (b) => daySales(b.seed, n).returns),
-    open_shifts: active
-      .filter(() => n >= OPENED)
-      .map((b) => {
-        const shift = shiftOf(b, n, n).json;
-        return {
-          id: shift.id,
-          branch: b.name,
-          user: shift.user,
-          opened_at: shift.opened_at,
-          expected_cash: shift.expected_cash ?? OPENING_FLOAT,
-          sales_total: shift.sales_total,
-        };
-      }),
-    top_products: productRows(todayAsk)
+    returns_total: sum(today, (d) => sum(d.returns, (r) => r.total)),
+    open_shifts: openShifts.map((s) => ({ ...s })),
+    top_products: productTotals(today.flatMap((d) => d.products))
       .slice(0, 5)
-      .map((r) => ({ name: say(PRODUCTS[r.p].name, ask.lang), quantity: quantityJson(r.p, r.units), total: r.total })),
+      .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total })),
   };
   if (active.length === 0) return answer;
   // The optional figures: each branch reports what its modules know.
   const first = active.some((b) => b.seed === 1);
   if (first || !ask.single) answer.low_stock_count = ask.single ? 3 : 4;
   if (first) {
-    answer.purchases_total = sum(ask.branches, (b) => dayPurchase(b.seed, n)?.total ?? 0);
+    answer.purchases_total = sum(ask.branches, (b) => sum(purchasesDayOf(reportAsk, b, n).purchases, (p) => p.total));
     const board = boardOf(ask.branches);
     answer.open_deliveries = board.pending + board.assigned + board.out_for_delivery;
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   dayNumber,
   daySales,
+  dayText,
   localDayNumber,
   REPORT_KEYS,
   salesReport,
@@ -12,6 +13,7 @@ import {
 } from '../data/reports-demo';
 import { startFakeService, type FakeService } from '../server';
 import { requestJson, type JsonResponse } from '../test-client';
+import { posOf } from './pos-store';
 
 let service: FakeService;
 
@@ -132,21 +134,67 @@ describe('unscoped reports', () => {
   });
 });
 
+async function post(path: string, body: unknown, token: string): Promise<JsonResponse> {
+  return requestJson(service.apiBase('demo') + path, { method: 'POST', body, headers: { Authorization: `Bearer ${token}` } });
+}
+
+const todayText = () => {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+};
+
 describe('GET /today', () => {
-  it('gives the branch its own figures and optional members', async () => {
+  it("counts the till's own sales and open shifts: a sale raises today, a closed shift leaves", async () => {
+    const token = await signIn();
+    const before = unwrapped(await get('/today', { token }));
+    expect(before.sales).toMatchObject({ total: 0, count: 0 });
+    expect(before.open_shifts).toEqual([]);
+    // Yesterday's recorded sales, as the sales report of that day has them.
+    const yesterday = dayText(localDayNumber(new Date()) - 1);
+    const report = unwrapped(await get(`/reports/sales?from=${yesterday}&to=${yesterday}`, { token })).summary as Json;
+    expect((before.sales as Json).yesterday_total).toBe((report.gross as number) - (report.discount as number));
+    expect((before.sales as Json).yesterday_total).toBeGreaterThan(0);
+
+    const shift = (await post('/shifts', { device_id: '1', opening_float: '500.00' }, token)).json as { data: Json };
+    const bread = posOf(service.state.businesses.get('demo')!).products.find((p) => p.name === 'عيش بلدي')!;
+    const sale = await post(
+      '/pos/sales',
+      { client_uuid: crypto.randomUUID(), items: [{ product_id: bread.id, quantity: '10' }], payments: [{ payment_method_id: 1, amount: '10.00', tendered: '10.00' }] },
+      token,
+    );
+    expect(sale.status).toBe(201);
+
+    const after = unwrapped(await get('/today', { token }));
+    expect(after.sales).toMatchObject({ total: 1000, count: 1 });
+    expect(after.open_shifts).toEqual([
+      expect.objectContaining({ id: shift.data.id, branch: 'Downtown', user: 'Mona Owner', expected_cash: 51000, sales_total: 1000 }),
+    ]);
+    expect(after.top_products).toEqual([{ name: 'عيش بلدي', quantity: 10, total: 1000 }]);
+    expect((unwrapped(await get('/today?branch_id=2', { token })).sales as Json).count).toBe(0);
+    const day = todayText();
+    expect((unwrapped(await get(`/reports/sales?from=${day}&to=${day}`, { token })).summary as Json).sales_count).toBe(1);
+
+    await post(`/shifts/${String(shift.data.id)}/close`, { counts: [{ payment_method_id: 1, amount: '510.00' }] }, token);
+    expect(unwrapped(await get('/today', { token })).open_shifts).toEqual([]);
+    const shifts = body(await get(`/reports/shifts?from=${day}&to=${day}`, { token })).data as Json[];
+    expect(shifts).toEqual([expect.objectContaining({ id: shift.data.id, status: 'closed', sales_count: 1, expected_cash: 51000, counted_cash: 51000, difference: 0 })]);
+  });
+
+  it('keeps the optional members of each branch', async () => {
     const all = unwrapped(await get('/today'));
     const one = unwrapped(await get('/today?branch_id=1'));
     const two = unwrapped(await get('/today?branch_id=2'));
-    const n = localDayNumber(new Date());
-    expect((two.sales as Json).total).toBe(daySales(2, n).total);
-    expect((all.sales as Json).total).toBe(daySales(1, n).total + daySales(2, n).total);
-    expect((all.sales as Json).yesterday_total).toBe(daySales(1, n - 1).total + daySales(2, n - 1).total);
     expect(all).toMatchObject({ low_stock_count: 4, pending_orders: 2, open_deliveries: 4 });
     expect(one).toMatchObject({ low_stock_count: 3, open_deliveries: 4 });
     expect(two).not.toHaveProperty('low_stock_count');
     expect(two).not.toHaveProperty('purchases_total');
     expect(two).toMatchObject({ pending_orders: 0 });
-    expect((all.open_shifts as Json[]).map((s) => s.branch)).toEqual(['Downtown', 'Nasr City']);
+  });
+
+  it('takes older days from the archive: the weekday average', async () => {
+    const n = localDayNumber(new Date());
+    const archived = [1, 2, 3, 4].map((k) => daySales(1, n - 7 * k).total + daySales(2, n - 7 * k).total);
+    expect((unwrapped(await get('/today')).sales as Json).weekday_average_total).toBe(Math.round(archived.reduce((a, b) => a + b) / 4));
   });
 
   it('is all zeros and empty lists for a quiet business', async () => {

@@ -22,6 +22,7 @@ import {
   type ReportAsk,
   type ReportKey,
 } from '../data/reports-demo';
+import { ledgerOf } from './recorded-figures';
 
 const reportTexts = {
   badDay: { en: 'Enter the date as YYYY-MM-DD.', ar: 'اكتب التاريخ بالشكل YYYY-MM-DD.' },
@@ -86,7 +87,8 @@ function answer(key: ReportKey, ctx: ApiContext, account: Account): ApiResult {
   const today = localDayNumber(new Date());
   const { branches } = askedBranches(ctx, account);
   const { from, to } = askedDays(ctx, today);
-  const ask: ReportAsk = { from, to, branches, lang, today };
+  // The days the service has records of come from them; older days from the archive.
+  const ask: ReportAsk = { from, to, branches, lang, today, ledger: ledgerOf(ctx.business) };
   switch (key) {
     // Some reports come inside "data", others at the top level: the app reads both.
     case 'sales':
@@ -123,6 +125,6 @@ export function registerReportRoutes(router: Router<ApiContext>): void {
     const account = signedIn(ctx);
     if (!account.screens.includes('today')) throw forbidden();
     const { branches, single } = askedBranches(ctx, account);
-    return data(todaySummary({ now: new Date(), branches, lang: ctx.lang, single }));
+    return data(todaySummary({ now: new Date(), branches, lang: ctx.lang, single, ledger: ledgerOf(ctx.business) }));
   });
 }

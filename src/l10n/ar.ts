@@ -221,6 +221,8 @@ export const ar: AppLocalizations = {
   printerNotChosen: 'لم يتم اختيار طابعة. اخترها من الإعدادات ← الطابعة.',
   printerBluetoothOff: 'البلوتوث مغلق، شغّله ثم حاول مرة أخرى',
   printerPermission: 'اسمح للتطبيق باستخدام البلوتوث من إعدادات الجهاز',
+  printerBluetoothUnavailable: 'الطباعة عبر البلوتوث غير متاحة على هذا الجهاز',
+  printerChooseDevice: 'اختر الطابعة من الأجهزة المقترنة أولًا',
   printerConnectFailed: 'تعذر الاتصال بالطابعة. تأكد أنها تعمل وقريبة.',
   printerSendFailed: 'تعذر إرسال الفاتورة للطابعة',
   printerKindNone: 'بدون طابعة',

@@ -227,6 +227,8 @@ export const en = {
   printerNotChosen: 'No printer chosen. Pick one in Settings → Printer.',
   printerBluetoothOff: 'Bluetooth is off. Turn it on and try again.',
   printerPermission: 'Allow the app to use Bluetooth in the device settings',
+  printerBluetoothUnavailable: 'Printing over Bluetooth is not available on this device',
+  printerChooseDevice: 'Choose the printer from the paired devices first',
   printerConnectFailed: "Couldn't connect to the printer. Make sure it is on and nearby.",
   printerSendFailed: "Couldn't send the receipt to the printer",
   printerKindNone: 'No printer',

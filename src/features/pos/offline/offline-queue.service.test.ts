@@ -66,8 +66,15 @@ async function signedInStore(): Promise<AppStore> {
       onUpgradeRequired: () => undefined,
     }),
   );
-  await SessionController.of(store).signIn(domain, 'owner@demo.test', 'demo1234');
-  return store;
+  // Signing in is only the setup: on a loaded machine it may miss the short time-out, so it tries again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await SessionController.of(store).signIn(domain, 'owner@demo.test', 'demo1234');
+      return store;
+    } catch (error) {
+      if (attempt === 5) throw error;
+    }
+  }
 }
 
 interface RecordedSale {

@@ -18,6 +18,7 @@ import { createMemoryPrinterPorts, type MemoryPrinterPorts } from '../transport/
 import { PrinterSettingsController } from './printer-settings-controller';
 import { autoPrintWanted, printerErrorMessage, printReceipt } from './print-receipt';
 import { printingPlatformProvider } from './printing-platform';
+import { PREPARE_TIMEOUT_MS } from './receipt-printer';
 
 vi.mock('../../../core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
 const shown = () => vi.mocked(showMessage).mock.calls.map(([, text]) => text);
@@ -133,6 +134,41 @@ describe('printReceipt', () => {
     expect(events).toEqual(['write starts', 'write ends', 'write starts', 'write ends']);
   });
 
+  it('fails a stalled send with the send error and then prints the next receipt', async () => {
+    vi.useFakeTimers();
+    try {
+      setUp(NETWORK_58);
+      ports.tcp.failNext = 'stall';
+      const first = printReceipt(store, data);
+      const second = printReceipt(store, data);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(await Promise.all([first, second])).toEqual([false, true]);
+      expect(shown()).toEqual(["Couldn't send the receipt to the printer"]);
+      expect(ports.tcp.streams.length).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails a receipt that cannot be drawn in time and then prints the next one', async () => {
+    vi.useFakeTimers();
+    try {
+      setUp(NETWORK_58);
+      const ready = canvas.ready.bind(canvas);
+      canvas.ready = () => {
+        canvas.ready = ready;
+        return new Promise<void>(() => undefined);
+      };
+      const first = printReceipt(store, data);
+      const second = printReceipt(store, data);
+      await vi.advanceTimersByTimeAsync(PREPARE_TIMEOUT_MS);
+      expect(await Promise.all([first, second])).toEqual([false, true]);
+      expect(shown()).toEqual(["Couldn't send the receipt to the printer"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('goes on printing after a failed job', async () => {
     setUp(NETWORK_58);
     ports.tcp.failNext = 'connect';
@@ -157,6 +193,7 @@ describe('printerErrorMessage', () => {
   it.each<[PrinterErrorCode | 'other', string, string]>([
     ['bluetooth_off', 'Bluetooth is off. Turn it on and try again.', 'البلوتوث مغلق، شغّله ثم حاول مرة أخرى'],
     ['permission', 'Allow the app to use Bluetooth in the device settings', 'اسمح للتطبيق باستخدام البلوتوث من إعدادات الجهاز'],
+    ['unavailable', 'Printing over Bluetooth is not available on this device', 'الطباعة عبر البلوتوث غير متاحة على هذا الجهاز'],
     ['connect', "Couldn't connect to the printer. Make sure it is on and nearby.", 'تعذر الاتصال بالطابعة. تأكد أنها تعمل وقريبة.'],
     ['not_set', 'No printer chosen. Pick one in Settings → Printer.', 'لم يتم اختيار طابعة. اخترها من الإعدادات ← الطابعة.'],
     ['write', "Couldn't send the receipt to the printer", 'تعذر إرسال الفاتورة للطابعة'],

@@ -17,6 +17,8 @@ export function printerErrorMessage(texts: AppLocalizations, error: unknown): st
     switch (error.code) {
       case 'bluetooth_off':
         return texts.printerBluetoothOff;
+      case 'unavailable':
+        return texts.printerBluetoothUnavailable;
       case 'permission':
         return texts.printerPermission;
       case 'connect':

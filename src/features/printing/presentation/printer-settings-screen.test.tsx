@@ -99,13 +99,36 @@ describe('PrinterSettingsScreen', () => {
     expect(stored()).toMatchObject({ kind: 'network', address: '127.0.0.1:9100', name: '127.0.0.1:9100', paperMm: 80 });
   });
 
-  it('keeps the previous address when switching from IP to Bluetooth without choosing a device', async () => {
-    mount(PrinterSettings.defaults.copyWith({ kind: 'network', address: '10.0.0.7', name: '10.0.0.7' }));
+  it('refuses to save or test Bluetooth switched from IP until a device is chosen', async () => {
+    const ip = PrinterSettings.defaults.copyWith({ kind: 'network', address: '10.0.0.7', name: '10.0.0.7' });
+    mount(ip);
     await screen.findByTestId('printer-address');
     choose('printer-kind', 'bluetooth');
     await screen.findAllByTestId('printer-paired-device');
     await tap('printer-save');
-    expect(stored()).toMatchObject({ kind: 'bluetooth', address: '10.0.0.7' });
+    await tap('printer-test');
+    const refusal = 'Choose the printer from the paired devices first';
+    expect(shown()).toEqual([refusal, refusal]);
+    expect(stored()).toEqual(ip);
+    expect(ports.tcp.streams).toEqual([]);
+    // Setting the kind back saves again; so does choosing a device.
+    choose('printer-kind', 'network');
+    await tap('printer-save');
+    expect(stored()).toMatchObject({ kind: 'network', address: '10.0.0.7' });
+    choose('printer-kind', 'bluetooth');
+    fireEvent.click((await screen.findAllByTestId('printer-paired-device'))[1]);
+    await tap('printer-save');
+    expect(stored()).toMatchObject({ kind: 'bluetooth', address: KITCHEN.address });
+    expect(shown().slice(2)).toEqual(['Saved', 'Saved']);
+  });
+
+  it('saves a Bluetooth printer saved before without tapping it again', async () => {
+    mount(PrinterSettings.defaults.copyWith({ kind: 'bluetooth', address: INNER.address, name: INNER.name }));
+    await screen.findAllByTestId('printer-paired-device');
+    choose('printer-paper', '80');
+    await tap('printer-save');
+    expect(stored()).toMatchObject({ kind: 'bluetooth', address: INNER.address, paperMm: 80 });
+    expect(shown()).toEqual(['Saved']);
   });
 
   it('stores kind none and keeps the old address and name when "No printer" is saved', async () => {

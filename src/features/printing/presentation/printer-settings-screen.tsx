@@ -65,6 +65,7 @@ export function PrinterSettingsScreen() {
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [testing, setTesting] = useState(false);
+  const [pickedMac, setPickedMac] = useState<string | null>(null);
   const mounted = useMountedRef();
   const filledFrom = useRef<PrinterSettings | null>(null);
 
@@ -103,14 +104,30 @@ export function PrinterSettingsScreen() {
 
   const _current = () => edited ?? (saved.status === 'data' ? saved.settings : PrinterSettings.defaults);
 
-  const _save = async () => {
+  /**
+   * A Bluetooth printer needs a device from the paired list: the one saved before or one tapped
+   * here. Otherwise the address left from another kind (an IP) would be stored as a Bluetooth one.
+   */
+  const hasBluetoothDevice = (target: PrinterSettings) => {
+    if (target.address === null || target.address === '') return false;
+    if (target.address === pickedMac) return true;
+    return savedSettings?.kind === PrinterKind.bluetooth && savedSettings.address === target.address;
+  };
+
+  /** False, after saying why, when the form cannot be saved as it stands. */
+  const _save = async (): Promise<boolean> => {
     let target = _current();
+    if (target.kind === PrinterKind.bluetooth && !hasBluetoothDevice(target)) {
+      showMessage(store, store.get(textsProvider).printerChooseDevice);
+      return false;
+    }
     if (target.kind === PrinterKind.network) {
       const typed = address.trim();
       target = target.copyWith({ address: typed, name: typed });
     }
     await PrinterSettingsController.of(store).save(target);
     if (mounted.current) showMessage(store, store.get(textsProvider).printerSaved);
+    return true;
   };
 
   const onSave = async () => {
@@ -124,8 +141,7 @@ export function PrinterSettingsScreen() {
   const _test = async () => {
     setTesting(true);
     try {
-      await _save();
-      if (!mounted.current) return;
+      if (!(await _save()) || !mounted.current) return;
       const printed = await printReceipt(store, ReceiptData.sample(businessNameOf(store)));
       if (mounted.current && printed) showMessage(store, store.get(textsProvider).printerPrinted);
     } catch (failure) {
@@ -189,7 +205,10 @@ export function PrinterSettingsScreen() {
                       key={device.mac}
                       button
                       detail={false}
-                      onClick={() => _update(s.copyWith({ address: device.mac, name: device.name }))}
+                      onClick={() => {
+                        setPickedMac(device.mac);
+                        _update(s.copyWith({ address: device.mac, name: device.name }));
+                      }}
                       data-testid="printer-paired-device"
                     >
                       <span slot="start" className="printer-mark" data-chosen={chosen} data-testid="printer-device-mark">

@@ -5,7 +5,7 @@ import { en } from '../../../l10n/en';
 import { ReceiptData, ReceiptLine, ReceiptPayment, type ReceiptDataFields } from './receipt-data';
 import { receiptLabels } from './receipt-labels';
 import { ReceiptRenderer, wrapText } from './receipt-renderer';
-import { RecordingCanvas } from './recording-canvas';
+import { RecordingCanvas, visibleText } from './recording-canvas';
 
 const EN = receiptLabels(en, 'en');
 const AR = receiptLabels(ar, 'ar');
@@ -19,7 +19,7 @@ function receipt(changes: Partial<ReceiptDataFields>): ReceiptData {
 async function draw(data: ReceiptData, width = 384, labels = EN) {
   const canvas = new RecordingCanvas();
   const picture = await new ReceiptRenderer(labels, canvas).render(data, width);
-  return { canvas, picture, texts: canvas.texts.map((t) => t.text) };
+  return { canvas, picture, texts: canvas.texts.map((t) => visibleText(t.text)) };
 }
 
 describe('ReceiptRenderer', () => {

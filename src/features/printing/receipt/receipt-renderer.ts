@@ -1,3 +1,4 @@
+import { isolate } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { receiptFont, type ReceiptCanvas, type ReceiptSurface, type TextDirection } from './receipt-canvas';
 import type { ReceiptData } from './receipt-data';
@@ -201,15 +202,17 @@ export class ReceiptRenderer {
     rows.push(center(`${labels.invoice} ${data.number}`, 22, true));
     if (data.offlineNumber !== null) rows.push(center(labels.offlineNote, 16));
     rows.push(center(ReceiptRenderer._dateTime(data.issuedAt), 18));
+    // Names are set apart from the labels and numbers around them: an Arabic name in an English
+    // line (or a Latin one in an Arabic line) must not reorder its neighbours.
     if (data.cashierName) {
-      const device = data.deviceName !== null ? ` · ${data.deviceName}` : '';
-      rows.push(center(`${labels.cashier}: ${data.cashierName}${device}`, 18));
+      const device = data.deviceName !== null ? ` · ${isolate(data.deviceName)}` : '';
+      rows.push(center(`${labels.cashier}: ${isolate(data.cashierName)}${device}`, 18));
     }
-    if (data.customerName) rows.push(center(`${labels.customer}: ${data.customerName}`, 18));
+    if (data.customerName) rows.push(center(`${labels.customer}: ${isolate(data.customerName)}`, 18));
     rows.push(rule());
     for (const line of data.lines) {
       rows.push(single(line.name, 20, true));
-      const unit = line.unitName ? ` ${line.unitName}` : '';
+      const unit = line.unitName ? ` ${isolate(line.unitName)}` : '';
       rows.push(pair(`${Formatters.quantity(line.quantity)}${unit} × ${money(line.unitPrice)}`, money(line.total), 19));
       rows.push(gap(3));
     }

@@ -18,6 +18,13 @@ export interface DrawnRect {
   readonly color: string;
 }
 
+const BIDI_CONTROLS = /[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A drawn text as the reader sees it, without its direction controls. */
+export function visibleText(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 function sizeOf(font: string): number {
   return Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 0);
 }
@@ -31,8 +38,9 @@ export class RecordingCanvas implements ReceiptCanvas {
   readonly rects: DrawnRect[] = [];
   height = 0;
 
+  /** Direction marks and isolates take no room, as in a real text engine. */
   static widthOf(text: string, size: number): number {
-    return [...text].length * (size / 2);
+    return [...text.replace(BIDI_CONTROLS, '')].length * (size / 2);
   }
 
   async ready(): Promise<void> {}

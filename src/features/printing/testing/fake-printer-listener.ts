@@ -11,11 +11,18 @@ export class FakePrinterListener {
   private readonly server: Server = createServer((socket) => this.accept(socket));
   private listeningPort = 0;
 
-  private constructor() {}
+  private constructor(private readonly onStream?: (stream: Buffer) => void) {}
 
-  static async start(): Promise<FakePrinterListener> {
-    const listener = new FakePrinterListener();
-    await new Promise<void>((r) => listener.server.listen(0, '127.0.0.1', r));
+  /** On loopback; port 0 takes a free one. `onStream` hears each stream as it ends. */
+  static async start(port = 0, onStream?: (stream: Buffer) => void): Promise<FakePrinterListener> {
+    const listener = new FakePrinterListener(onStream);
+    await new Promise<void>((resolve, reject) => {
+      listener.server.once('error', reject);
+      listener.server.listen(port, '127.0.0.1', () => {
+        listener.server.off('error', reject);
+        resolve();
+      });
+    });
     listener.listeningPort = (listener.server.address() as AddressInfo).port;
     return listener;
   }
@@ -32,6 +39,7 @@ export class FakePrinterListener {
         socket.on('end', () => {
           const stream = Buffer.concat(chunks);
           this.streams.push(stream);
+          this.onStream?.(stream);
           socket.end();
           resolve(stream);
         });

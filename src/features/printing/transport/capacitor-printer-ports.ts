@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BluetoothDevice, PermissionAnswer, PrinterPorts, TcpConnection } from './printer-ports';
 
 /**
@@ -31,9 +31,13 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function createCapacitorPrinterPorts(plugin: VardoPrinterPlugin = VardoPrinter): PrinterPorts {
+export function createCapacitorPrinterPorts(
+  plugin: VardoPrinterPlugin = VardoPrinter,
+  installed: () => boolean = () => Capacitor.isPluginAvailable('VardoPrinter'),
+): PrinterPorts {
   return {
     bluetooth: {
+      isAvailable: async () => installed(),
       requestPermissions: async () => {
         const { connect, scan } = await plugin.requestBluetoothPermissions();
         return [connect, scan];

@@ -5,6 +5,7 @@ import type { BluetoothDevice, BluetoothSerialPort, PermissionAnswer, PrinterPor
  * every call is logged, and what is written lands on the device that was connected.
  */
 export class MemoryBluetooth implements BluetoothSerialPort {
+  available = true;
   enabled = true;
   permissionAnswers: readonly PermissionAnswer[] = ['granted', 'granted'];
   ownPermission = true;
@@ -21,6 +22,9 @@ export class MemoryBluetooth implements BluetoothSerialPort {
     this.devices = devices;
   }
 
+  async isAvailable() {
+    return this.available;
+  }
   async requestPermissions() {
     this.calls.push('requestPermissions');
     return this.permissionAnswers;
@@ -60,7 +64,8 @@ export class MemoryBluetooth implements BluetoothSerialPort {
   }
 }
 
-export type MemoryTcpFailure = 'connect' | 'write' | 'hang';
+/** 'hang': the connect never answers; 'stall': connected, but the write never finishes. */
+export type MemoryTcpFailure = 'connect' | 'write' | 'hang' | 'stall';
 
 /** TCP in memory: records one stream per connection, or fails as told. */
 export class MemoryTcp implements TcpSocketPort {
@@ -77,6 +82,7 @@ export class MemoryTcp implements TcpSocketPort {
     return Promise.resolve({
       write: async (bytes: Uint8Array) => {
         if (failure === 'write') throw new Error('EPIPE');
+        if (failure === 'stall') return new Promise<void>(() => undefined);
         chunks.push(Uint8Array.from(bytes));
       },
       close: async () => {

@@ -19,6 +19,8 @@ export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'lim
  * Each call answers false (or an empty list) rather than failing when the platform reports an error.
  */
 export interface BluetoothSerialPort {
+  /** Whether this device has the printing service at all (the native plugin is there). */
+  isAvailable(): Promise<boolean>;
   /** The Bluetooth connect and scan permissions, asked together in one request. */
   requestPermissions(): Promise<readonly PermissionAnswer[]>;
   /** The service's own check that it may use Bluetooth. */

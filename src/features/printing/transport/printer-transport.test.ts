@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrinterException } from '../domain/printer-exception';
 import { PrinterSettings } from '../domain/printer-settings';
 import { createMemoryPrinterPorts, MemoryBluetooth, MemoryTcp } from './memory-printer-ports';
-import type { PermissionAnswer } from './printer-ports';
-import { BluetoothTransport, NetworkTransport, PrinterTransport } from './printer-transport';
+import type { PermissionAnswer, TcpSocketPort } from './printer-ports';
+import { createCapacitorPrinterPorts, type VardoPrinterPlugin } from './capacitor-printer-ports';
+import { BluetoothTransport, NetworkTransport, PrinterTransport, writeTimeoutMs } from './printer-transport';
 
 const BYTES = Uint8Array.of(0x1b, 0x40, 0x0a);
 const A = 'AA:BB:CC:00:00:01';
@@ -66,6 +67,38 @@ describe('NetworkTransport.send', () => {
     expect(code).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(code).toBe('connect');
+  });
+
+  it('gives up on a write that never finishes, closes the connection and fails with write', async () => {
+    vi.useFakeTimers();
+    const tcp = new MemoryTcp();
+    tcp.failNext = 'stall';
+    let code: string | null = null;
+    void codeOf(NetworkTransport.parse('10.0.0.7', tcp).send(BYTES)).then((c) => (code = c));
+    await vi.advanceTimersByTimeAsync(writeTimeoutMs(BYTES.length) - 1);
+    expect(code).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(code).toBe('write');
+    expect(tcp.closed).toEqual(['10.0.0.7:9100']);
+  });
+
+  it('ends a job whose bytes are out even when the close never answers', async () => {
+    vi.useFakeTimers();
+    const tcp: TcpSocketPort = {
+      connect: async () => ({ write: async () => undefined, close: () => new Promise<void>(() => undefined) }),
+    };
+    let code: string | null = null;
+    void codeOf(NetworkTransport.parse('10.0.0.7', tcp).send(BYTES)).then((c) => (code = c));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(code).toBe('none');
+  });
+});
+
+describe('writeTimeoutMs', () => {
+  it('leaves a slow printer time for a long receipt', () => {
+    expect(writeTimeoutMs(10)).toBe(11_000);
+    // A long 80 mm receipt: 72 bytes a row, 4,000 rows.
+    expect(writeTimeoutMs(72 * 4000)).toBe(46_000);
   });
 });
 
@@ -165,6 +198,47 @@ describe('BluetoothTransport', () => {
       { mac: A, name: 'InnerPrinter' },
       { mac: B, name: '' },
     ]);
+  });
+
+  it.each<[string, (bt: MemoryBluetooth) => void, number, string]>([
+    ['a write', (bt) => (bt.write = () => {
+      bt.calls.push('write');
+      return new Promise<boolean>(() => undefined);
+    }), writeTimeoutMs(BYTES.length), 'write'],
+    ['the connect', (bt) => (bt.connect = () => new Promise<boolean>(() => undefined)), 10_000, 'connect'],
+    ['the adapter question', (bt) => (bt.isEnabled = () => new Promise<boolean>(() => undefined)), 5000, 'bluetooth_off'],
+  ])('gives up on %s that never answers', async (_case, arrange, ms, code) => {
+    vi.useFakeTimers();
+    try {
+      const bt = new MemoryBluetooth();
+      arrange(bt);
+      let result: string | null = null;
+      void codeOf(new BluetoothTransport(A, bt).send(BYTES)).then((c) => (result = c));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe(code);
+      // A stalled write is not tried again, and its connection is not kept for the next job.
+      if (code === 'write') expect(bt.calls.slice(-2)).toEqual(['write', 'disconnect']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('without the printing service says so, instead of asking for a permission', async () => {
+    const bt = new MemoryBluetooth([{ name: 'InnerPrinter', address: A }]);
+    bt.available = false;
+    const transport = new BluetoothTransport(A, bt);
+    expect(await codeOf(transport.send(BYTES))).toBe('unavailable');
+    expect(await codeOf(transport.paired())).toBe('unavailable');
+    expect(bt.calls).toEqual([]);
+  });
+
+  it('on Android without the native plugin reports the service as missing', async () => {
+    const missing = () => Promise.reject(new Error('"VardoPrinter" plugin is not implemented on android'));
+    const plugin = new Proxy({}, { get: () => missing }) as unknown as VardoPrinterPlugin;
+    const ports = createCapacitorPrinterPorts(plugin, () => false);
+    expect(await codeOf(new BluetoothTransport(A, ports.bluetooth).send(BYTES))).toBe('unavailable');
   });
 
   it('treats a service call that throws as its false answer', async () => {

@@ -1,9 +1,60 @@
-import { PrinterException } from '../domain/printer-exception';
+import { PrinterException, type PrinterErrorCode } from '../domain/printer-exception';
 import { PrinterKind, type PrinterSettings } from '../domain/printer-settings';
 import type { BluetoothSerialPort, PermissionAnswer, PrinterPorts, TcpConnection, TcpSocketPort } from './printer-ports';
 
 export const DEFAULT_PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 5000;
+/** A quick question to the Bluetooth service, or closing a socket. */
+export const STEP_TIMEOUT_MS = 5000;
+/** Opening a Bluetooth serial link takes longer than a question. */
+export const BLUETOOTH_CONNECT_TIMEOUT_MS = 10_000;
+/** The permission request may wait for the user to answer the system's dialog. */
+export const PERMISSION_TIMEOUT_MS = 60_000;
+
+/**
+ * How long sending one stream may take: a printer takes its bytes about as fast as it prints, and a
+ * slow one still prints well over 8 KB a second; 10 s on top for a busy link.
+ */
+export function writeTimeoutMs(length: number): number {
+  return 10_000 + Math.ceil(length / 8192) * 1000;
+}
+
+const TIMED_OUT: unique symbol = Symbol('timed out');
+
+/**
+ * The call's answer, or `TIMED_OUT` once `ms` have passed: a step that never answers must not hold
+ * the job, nor the jobs queued behind it. The call itself is not stopped; its late answer is dropped.
+ */
+export function within<T>(call: () => Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise<T | typeof TIMED_OUT>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    let running: Promise<T>;
+    try {
+      running = call();
+    } catch (error) {
+      clearTimeout(timer);
+      reject(error);
+      return;
+    }
+    running.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** `within`, failing with the printer's error of `code` when the step takes too long. */
+export async function withinOr<T>(call: () => Promise<T>, ms: number, code: PrinterErrorCode): Promise<T> {
+  const answer = await within(call, ms);
+  if (answer === TIMED_OUT) throw new PrinterException(code);
+  return answer;
+}
 
 /** Carries one finished byte stream to the printer. */
 export interface PrinterTransport {
@@ -37,14 +88,19 @@ export class NetworkTransport implements PrinterTransport {
 
   async send(bytes: Uint8Array): Promise<void> {
     const connection = await this.open();
+    const close = () => within(() => connection.close(), STEP_TIMEOUT_MS).catch(() => undefined);
+    let sent: unknown;
     try {
-      await connection.write(bytes);
+      sent = await within(() => connection.write(bytes), writeTimeoutMs(bytes.length));
     } catch {
-      await connection.close().catch(() => undefined);
+      sent = TIMED_OUT;
+    }
+    if (sent === TIMED_OUT) {
+      await close();
       throw new PrinterException('write');
     }
-    // The bytes are out; a failing close does not make the job fail.
-    await connection.close().catch(() => undefined);
+    // The bytes are out; a failing or stalled close does not make the job fail.
+    await close();
   }
 
   /** The time-out is kept here too, so no socket layer can make a job wait longer. */
@@ -82,9 +138,11 @@ export class NetworkTransport implements PrinterTransport {
  */
 const openedFor = new WeakMap<BluetoothSerialPort, string>();
 
-async function safely<T>(call: () => Promise<T>, otherwise: T): Promise<T> {
+/** The service's answer; its false value when it fails or does not answer in time. */
+async function safely<T>(call: () => Promise<T>, otherwise: T, ms = STEP_TIMEOUT_MS): Promise<T> {
   try {
-    return await call();
+    const answer = await within(call, ms);
+    return answer === TIMED_OUT ? otherwise : answer;
   } catch {
     return otherwise;
   }
@@ -99,7 +157,13 @@ export class BluetoothTransport implements PrinterTransport {
 
   /** Connect and scan asked together; a refusal passes only if the service's own check says yes. */
   async ensurePermission(): Promise<void> {
-    const answers = await safely(() => this.service.requestPermissions(), ['denied'] as readonly PermissionAnswer[]);
+    // A device without the printing service has nothing to allow: say so rather than ask for a permission.
+    if (!(await safely(() => this.service.isAvailable(), false))) throw new PrinterException('unavailable');
+    const answers = await safely(
+      () => this.service.requestPermissions(),
+      ['denied'] as readonly PermissionAnswer[],
+      PERMISSION_TIMEOUT_MS,
+    );
     const refused = answers.some((a) => a === 'denied' || a === 'permanentlyDenied');
     if (refused && !(await safely(() => this.service.hasPermission(), false))) {
       throw new PrinterException('permission');
@@ -123,18 +187,40 @@ export class BluetoothTransport implements PrinterTransport {
       if (open) await safely(() => service.disconnect(), false);
       if (!(await this.connect())) throw new PrinterException('connect');
     }
-    if (await safely(() => service.write(bytes), false)) return;
+    if (await this.write(bytes)) return;
 
     // One more try on a fresh connection; there is no third.
-    await safely(() => service.disconnect(), false);
-    openedFor.delete(service);
+    await this.drop();
     if (!(await this.connect())) throw new PrinterException('write');
-    if (!(await safely(() => service.write(bytes), false))) throw new PrinterException('write');
+    if (!(await this.write(bytes))) throw new PrinterException('write');
+  }
+
+  /**
+   * True when every byte went out. A write that stalls fails the job at once, without the second
+   * try, and leaves no half-used connection for the next job.
+   */
+  private async write(bytes: Uint8Array): Promise<boolean> {
+    let answer: boolean | typeof TIMED_OUT;
+    try {
+      answer = await within(() => this.service.write(bytes), writeTimeoutMs(bytes.length));
+    } catch {
+      return false;
+    }
+    if (answer === TIMED_OUT) {
+      await this.drop();
+      throw new PrinterException('write');
+    }
+    return answer;
+  }
+
+  private async drop(): Promise<void> {
+    await safely(() => this.service.disconnect(), false);
+    openedFor.delete(this.service);
   }
 
   private async connect(): Promise<boolean> {
     openedFor.delete(this.service);
-    const ok = await safely(() => this.service.connect(this.address), false);
+    const ok = await safely(() => this.service.connect(this.address), false, BLUETOOTH_CONNECT_TIMEOUT_MS);
     if (ok) openedFor.set(this.service, this.address);
     return ok;
   }

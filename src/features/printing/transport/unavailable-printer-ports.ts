@@ -3,6 +3,7 @@ import type { PrinterPorts } from './printer-ports';
 /** A browser release build: no Bluetooth and no sockets, so printing reports why. */
 export const unavailablePrinterPorts: PrinterPorts = {
   bluetooth: {
+    isAvailable: async () => false,
     requestPermissions: async () => ['granted', 'granted'],
     hasPermission: async () => true,
     isEnabled: async () => false,

@@ -272,6 +272,8 @@ describe('records against mixed encodings', () => {
   it('reads suppliers and warehouses', () => {
     expect(Supplier.fromJson({ id: 3, name: 'Delta', phone: null, balance: '150000' })).toEqual(new Supplier(3, 'Delta', null, 150000));
     expect(Supplier.fromJson({ id: 4, name: 'Nile', phone: 1012345, balance: { minor: -50 } })).toEqual(new Supplier(4, 'Nile', '1012345', -50));
+    for (const phone of ['', '   ']) expect(Supplier.fromJson({ id: 5, name: 'Giza', phone }).phone).toBeNull();
+    expect(Supplier.fromJson({ id: 6, name: 'Aswan', phone: ' 0100 ' }).phone).toBe('0100');
     expect(Warehouse.fromJson({ id: 1, name: 'Main', is_default: true, branch_id: '1' })).toEqual(new Warehouse(1, 'Main', true));
     expect(Warehouse.fromJson({ id: 2, is_default: 'true' })).toEqual(new Warehouse(2, '', false));
   });

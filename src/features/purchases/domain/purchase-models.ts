@@ -32,10 +32,12 @@ export class Supplier {
   }
 
   static fromJson(json: JsonObject): Supplier {
+    // A blank phone is no phone: it would show as an empty second line.
+    const phone = JsonRead.strOrNull(json, 'phone')?.trim() || null;
     return new Supplier(
       JsonRead.integer(json, 'id'),
       JsonRead.str(json, 'name'),
-      JsonRead.strOrNull(json, 'phone'),
+      phone,
       JsonRead.money(json, 'balance'),
     );
   }

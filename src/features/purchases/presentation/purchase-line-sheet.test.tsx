@@ -58,6 +58,19 @@ describe('LineSheet', () => {
     expect(field('line-cost').value).toBe('55.00');
   });
 
+  it.each([
+    ['the carton', '11', 11, 5500],
+    ['back to the base unit', 'base', null, 500],
+  ])('keeps the cost with the unit when the sheet is swiped away after choosing %s', async (_case, value, unitId, cost) => {
+    const line = new PurchaseLine(water, value === 'base' ? 11 : null);
+    const close = await open(line);
+    fireEvent(screen.getByTestId('line-unit'), new CustomEvent('ionChange', { detail: { value }, bubbles: true }));
+    await settle();
+    // Dismissed: no Done, no answer.
+    expect(close).not.toHaveBeenCalled();
+    expect([line.unitId, line.cost]).toEqual([unitId, cost]);
+  });
+
   it('answers true for Remove and asks batch and expiry of a tracked product', async () => {
     const line = new PurchaseLine(pills);
     const close = await open(line);

@@ -27,11 +27,13 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
   const product = line.product;
   const edit = (key: keyof LineTexts) => (value: string) => setTexts((x) => ({ ...x, [key]: value }));
 
-  // A new unit applies at once, with that unit's cost in place of anything typed.
+  // A new unit applies at once, with that unit's cost in place of anything typed. The line takes
+  // the cost too, so a sheet swiped away never leaves a carton at the price of one piece.
   const chooseUnit = (value: string) => {
     setUnit(value);
     line.unitId = value === BASE_UNIT ? null : Number(value);
-    const cost = moneyInput(product.costIn(line.unitId));
+    line.cost = product.costIn(line.unitId);
+    const cost = moneyInput(line.cost);
     setTexts((x) => ({ ...x, cost }));
   };
 

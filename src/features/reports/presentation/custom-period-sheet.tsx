@@ -4,17 +4,16 @@ import { useState } from 'react';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { localeProvider, textsProvider } from '../../../l10n/locale';
 import { parseCalendarDay, type ReportPeriod } from '../domain/report-period';
-import { customRangeBounds, endBounds, initialRange } from './period-labels';
+import { customRangeBounds, initialRange, pickEnd, type RangeEnd } from './period-labels';
 
 export interface PickedRange {
   readonly from: Date;
   readonly to: Date;
 }
 
-type End = 'from' | 'to';
-
 /**
- * The custom range: one calendar for the end being chosen. Only Apply answers a range; Cancel or
+ * The custom range: one calendar for the end being chosen, each over all the selectable days; the
+ * other end follows when the range would turn round. Only Apply answers a range; Cancel or
  * dismissing the sheet answers nothing, so the period stays as it was.
  */
 export function CustomPeriodSheet({ period, close }: { period: ReportPeriod; close: CloseOverlay<PickedRange> }) {
@@ -23,15 +22,14 @@ export function CustomPeriodSheet({ period, close }: { period: ReportPeriod; clo
   // Fixed when the sheet opens: "today" does not move while it is shown.
   const [bounds] = useState(() => customRangeBounds(new Date()));
   const [range, setRange] = useState(() => initialRange(period, bounds));
-  const [end, setEnd] = useState<End>('from');
-  const limits = endBounds(range, bounds);
+  const [end, setEnd] = useState<RangeEnd>('from');
 
   const pick = (value: unknown) => {
     if (typeof value !== 'string') return;
     // The calendar may answer a date and time; the day is what counts.
     const day = value.slice(0, 10);
     if (parseCalendarDay(day) === null) return;
-    setRange((r) => (end === 'from' ? { ...r, from: day } : { ...r, to: day }));
+    setRange((r) => pickEnd(r, end, day, bounds));
   };
 
   const apply = () => {
@@ -42,7 +40,7 @@ export function CustomPeriodSheet({ period, close }: { period: ReportPeriod; clo
 
   return (
     <div className="inner-content ion-padding" data-testid="custom-period-sheet">
-      <IonSegment value={end} onIonChange={(e) => setEnd(e.detail.value === 'to' ? 'to' : 'from')}>
+      <IonSegment value={end} data-testid="period-end" onIonChange={(e) => setEnd(e.detail.value === 'to' ? 'to' : 'from')}>
         <IonSegmentButton value="from" data-testid="period-end-from">
           <div className="rp-end-label">{t.periodFrom}</div>
           <div className="rp-end-day" data-testid="period-from-day">{range.from}</div>
@@ -59,8 +57,8 @@ export function CustomPeriodSheet({ period, close }: { period: ReportPeriod; clo
         presentation="date"
         locale={locale === 'ar' ? 'ar-EG-u-nu-latn' : 'en-GB'}
         value={range[end]}
-        min={limits[end].min}
-        max={limits[end].max}
+        min={bounds.first}
+        max={bounds.last}
         onIonChange={(e) => pick(e.detail.value)}
         data-testid="period-calendar"
       />

@@ -33,10 +33,14 @@ export function initialRange(period: ReportPeriod, bounds: RangeBounds): { from:
   return { from: clamp(period.apiFrom), to: clamp(period.apiTo) };
 }
 
-/** What each end may take: the start never after the end, neither outside the selectable days. */
-export function endBounds(range: { from: string; to: string }, bounds: RangeBounds) {
-  return {
-    from: { min: bounds.first, max: range.to < bounds.last ? range.to : bounds.last },
-    to: { min: range.from > bounds.first ? range.from : bounds.first, max: bounds.last },
-  };
+export type RangeEnd = 'from' | 'to';
+
+/**
+ * One end of the range set to a day inside the selectable days; either end may be set first. A
+ * start set past the end takes the end along, and an end set before the start takes the start.
+ */
+export function pickEnd(range: { from: string; to: string }, end: RangeEnd, day: string, bounds: RangeBounds) {
+  const d = day < bounds.first ? bounds.first : day > bounds.last ? bounds.last : day;
+  if (end === 'from') return { from: d, to: range.to < d ? d : range.to };
+  return { from: range.from > d ? d : range.from, to: d };
 }
