@@ -2,29 +2,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onHandOf, posOf, type PosProductRecord } from './routes/pos-store';
 import { startFakeService, type FakeService } from './server';
-import { requestJson, type JsonResponse } from './test-client';
+import { signedInApi, type JsonResponse } from './test-client';
 
 let service: FakeService;
-let token: string | null = null;
+let api: ReturnType<typeof signedInApi>;
 
 beforeAll(async () => {
   service = await startFakeService({ port: 0 });
+  api = signedInApi(service);
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  service.reset();
-  token = null;
-});
+beforeEach(() => service.reset());
 
 type Json = Record<string, unknown>;
-
-async function api(method: string, path: string, body?: unknown): Promise<JsonResponse> {
-  if (token === null) {
-    const res = await requestJson(`${service.apiBase('demo')}/auth/login`, { method: 'POST', body: { login: 'owner@demo.test', password: 'demo1234' } });
-    token = (res.json as { data: { token: string } }).data.token;
-  }
-  return requestJson(service.apiBase('demo') + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
-}
 
 const dataOf = (res: JsonResponse) => (res.json as { data: Json }).data;
 const errorsOf = (res: JsonResponse) => Object.keys((res.json as { errors?: Json }).errors ?? {});

@@ -30,6 +30,7 @@ import { handlePrinterRelay, PRINTER_PREFIX } from './routes/printer-relay';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPosRoutes } from './routes/pos';
 import { registerPurchaseRoutes } from './routes/purchases';
+import { registerDeliveryRoutes } from './routes/delivery';
 import { registerReportRoutes } from './routes/reports';
 import { registerSalesDocRoutes } from './routes/sales-docs';
 import { servePicture } from './routes/pos-pictures';
@@ -68,6 +69,7 @@ const RESOURCES: readonly ((router: Router<ApiContext>) => void)[] = [
   registerReportRoutes,
   registerPurchaseRoutes,
   registerCatalogRoutes,
+  registerDeliveryRoutes,
   registerSalesDocRoutes,
   registerOrderRoutes,
 ];

@@ -6,6 +6,7 @@ import { forbidden, HttpError, texts, type ApiRequest, type Lang, type RouteCont
 import type { OrdersStore } from './routes/orders';
 import type { PosStore } from './routes/pos-store';
 import type { PurchasesStore } from './routes/purchases-store';
+import type { DeliveryStore } from './routes/delivery-store';
 
 export interface BranchRecord {
   id: string;
@@ -73,6 +74,8 @@ export interface Business {
   pos?: PosStore;
   /** Suppliers, warehouses and purchase invoices; made on first use. */
   purchases?: PurchasesStore;
+  /** Zones, drivers and deliveries; made on first use. */
+  delivery?: DeliveryStore;
   /** Customer orders; made on first use. */
   orders?: OrdersStore;
   [key: string]: unknown;

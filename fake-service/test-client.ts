@@ -4,6 +4,7 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import type { LookupFunction } from 'node:net';
+import type { FakeService } from './server';
 
 function isLocalhost(hostname: string): boolean {
   const h = hostname.toLowerCase().replace(/\.$/, '');
@@ -92,4 +93,23 @@ export function requestJson(url: string, init: RequestInit = {}): Promise<JsonRe
     }
     req.end(payload);
   });
+}
+
+/**
+ * API calls as one signed-in account of the service (the demo owner unless named); it signs in on
+ * the first call and again whenever a reset has dropped the token.
+ */
+export function signedInApi(
+  service: FakeService,
+  login = 'owner@demo.test',
+  business = 'demo',
+): (method: string, path: string, body?: unknown) => Promise<JsonResponse> {
+  let token: string | null = null;
+  return async (method, path, body) => {
+    if (token === null || !service.state.businesses.get(business)?.tokens.has(token)) {
+      const res = await requestJson(`${service.apiBase(business)}/auth/login`, { method: 'POST', body: { login, password: 'demo1234' } });
+      token = (res.json as { data: { token: string } }).data.token;
+    }
+    return requestJson(service.apiBase(business) + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
+  };
 }

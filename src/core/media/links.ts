@@ -43,3 +43,8 @@ export function isExternalAddress(text: string): boolean {
   if (geo) return Math.abs(Number(geo[1])) <= 90 && Math.abs(Number(geo[2])) <= 180;
   return isWebAddress(text);
 }
+
+/** A map link from the server that may be opened: a map point or a web page, nothing else. */
+export function isMapAddress(text: string): boolean {
+  return !TEL.test(text) && isExternalAddress(text);
+}

@@ -38,6 +38,7 @@ const ENTRIES: Record<string, EntryParts> = {
 const CatalogScreen = lazyPage(() => import('../catalog/presentation/catalog-screen').then((m) => m.CatalogScreen));
 const InvoicesScreen = lazyPage(() => import('../sales/presentation/invoices-screen').then((m) => m.InvoicesScreen));
 const OrdersScreen = lazyPage(() => import('../orders/presentation/orders-screen').then((m) => m.OrdersScreen));
+const DeliveryScreen = lazyPage(() => import('../delivery/presentation/delivery-screen').then((m) => m.DeliveryScreen));
 const ReturnsScreen = lazyPage(() => import('../returns/presentation/returns-screen').then((m) => m.ReturnsScreen));
 const PurchasesScreen = lazyPage(() => import('../purchases/presentation/purchases-screen').then((m) => m.PurchasesScreen));
 const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
@@ -51,6 +52,7 @@ export const secondaryPages: Partial<Record<AppScreen, LazyPage<object>>> = {
   sales: InvoicesScreen,
   orders: OrdersScreen,
   purchases: PurchasesScreen,
+  delivery: DeliveryScreen,
   returns: ReturnsScreen,
 };
 

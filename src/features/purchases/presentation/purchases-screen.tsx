@@ -141,7 +141,7 @@ export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { sear
         divided
       />
       {mayCreate && (
-        <div className="purch-fab">
+        <div className="vardo-fab">
           <IonButton shape="round" onClick={() => void openNew()} data-testid="purchases-new">
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             {t.purchNew}
