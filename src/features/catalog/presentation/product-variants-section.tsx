@@ -432,7 +432,7 @@ function defaultWarehouse(list: readonly Warehouse[]): Warehouse | null {
   return list.find((w) => w.isDefault) ?? list[0] ?? null;
 }
 
-function VariantStockSheet({ productId, variants, close }: { productId: number; variants: readonly VariantRow[]; close: CloseOverlay<string> }) {
+export function VariantStockSheet({ productId, variants, close }: { productId: number; variants: readonly VariantRow[]; close: CloseOverlay<string> }) {
   const store = useStore();
   const queryClient = useQueryClient();
   const t = useAtomValue(textsProvider);
