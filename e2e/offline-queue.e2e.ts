@@ -134,11 +134,17 @@ describe('sending the queue', () => {
     await page.reload();
     await s.visible('till').waitFor();
     await expect.poll(async () => (await salePosts()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-    for (let i = 0; i < 4 && (await s.visible('offline-send').count()) > 0; i++) {
-      await s.visible('offline-send').click().catch(() => undefined);
-      await page.waitForTimeout(500);
-    }
-    await queueEmptied();
+    // Each lost answer ends a pass; ask again until a send gets its answer through. A tap during a
+    // running pass is ignored, so count the passes by the queue, not by the taps.
+    await expect
+      .poll(
+        async () => {
+          if ((await s.visible('offline-send').count()) > 0) await s.visible('offline-send').click().catch(() => undefined);
+          return s.visible('offline-send').count();
+        },
+        { timeout: 40_000, intervals: [500] },
+      )
+      .toBe(0);
     const uuids = new Set((await salePosts()).map((b) => b['client_uuid']));
     expect(uuids.size).toBe(1);
     const [uuid] = [...uuids];
