@@ -142,7 +142,7 @@ describe('sending the queue', () => {
           if ((await s.visible('offline-send').count()) > 0) await s.visible('offline-send').click().catch(() => undefined);
           return s.visible('offline-send').count();
         },
-        { timeout: 40_000, intervals: [500] },
+        { timeout: 40_000, interval: 500 },
       )
       .toBe(0);
     const uuids = new Set((await salePosts()).map((b) => b['client_uuid']));
