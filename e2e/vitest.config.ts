@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 45_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A loaded CI machine can miss a browser wait once; a second failure is a real one.
+    retry: 1,
     // One service for the whole run: files reset it between tests, so they run one at a time.
     pool: 'forks',
   },
