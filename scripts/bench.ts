@@ -83,18 +83,21 @@ type BenchWindow = Window & {
   /** ms since the navigation started, per watched selector: the frame after it first showed. */
   __benchShownAt?: Record<string, number>;
   __benchSubmitAt?: number;
+  /** ms since the navigation started of the last tap on each watched button, by test id. */
+  __benchTapAt?: Record<string, number>;
   __benchBanner?: { seenAt?: number; goneAt?: number };
 };
 
 /**
  * In every new document, before the app's own code: notes, per selector, the frame after one of its
- * elements first became visible; the time of the tap on sign-in; and when the offline strip showed
- * and when it went again.
+ * elements first became visible (a time taken away is noted again); the time of the tap on sign-in
+ * and of the last tap on each of `taps`; and when the offline strip showed and when it went again.
  */
-function watchScreens(selectors: readonly string[]): void {
+function watchScreens({ selectors, taps }: { selectors: readonly string[]; taps: readonly string[] }): void {
   const w = window as BenchWindow;
   const shownAt: Record<string, number> = {};
   w.__benchShownAt = shownAt;
+  w.__benchTapAt = {};
   w.__benchBanner = {};
   const banner = w.__benchBanner;
   const visible = (selector: string) =>
@@ -102,7 +105,9 @@ function watchScreens(selectors: readonly string[]): void {
   document.addEventListener(
     'click',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('[data-testid=login-submit]')) w.__benchSubmitAt = performance.now();
+      if (!(e.target instanceof Element)) return;
+      if (e.target.closest('[data-testid=login-submit]')) w.__benchSubmitAt = performance.now();
+      for (const testId of taps) if (e.target.closest(`[data-testid=${testId}]`)) (w.__benchTapAt ??= {})[testId] = performance.now();
     },
     true,
   );
@@ -175,13 +180,15 @@ interface FirstScreen {
   readonly jsBytes: number;
 }
 
-const SELECTORS = [APP_TITLE, BLANK_TITLE, '[data-testid=product-tile]'];
+const RECEIPT = '[data-testid=receipt-screen]';
+const SELECTORS = [APP_TITLE, BLANK_TITLE, '[data-testid=product-tile]', RECEIPT];
+const TAPS = ['cart-pay', 'pay-confirm'];
 
 async function device(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await harness.newDevice();
   page.setDefaultTimeout(180_000);
   await context.addInitScript({ content: NAME_SHIM });
-  await context.addInitScript(watchScreens, SELECTORS);
+  await context.addInitScript(watchScreens, { selectors: SELECTORS, taps: TAPS });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
@@ -302,9 +309,9 @@ async function main(): Promise<void> {
       ratio('  app ÷ blank', first.jsRatio),
       [`One search keystroke ("${SEARCH_KEY}") → grid, ms`, keystroke],
       ['Sign-in tap → till grid, ms', first.signIn],
-      ['Pay → receipt, ms', sale.total],
-      ['  Pay → payment sheet, ms', sale.sheet],
-      ['  Confirm → receipt, ms', sale.receipt],
+      ['"Confirm payment" tap → receipt, ms', sale.receipt],
+      ['  cart "Pay" tap → receipt (the sheet between), ms', sale.total],
+      ['  cart "Pay" tap → payment sheet ready, ms', sale.sheet],
       [`${QUEUED_TICKETS.toLocaleString('en-US')} queued offline tickets sent, ms`, drain],
       ['Reopen signed in → till grid, ms', open],
     ]);
@@ -314,8 +321,8 @@ async function main(): Promise<void> {
         'Keystroke: in the page, from the input event to the frame after every tile matches.\n' +
         'Sign-in: in the page, from the tap on sign-in (fresh device, no stored catalog) to the frame after\n' +
         'the first tile shows.\n' +
-        'Sale: from Playwright, from the tap on Pay (cart sheet) to the receipt page, confirming\n' +
-        'the payment sheet as soon as it allows.\n' +
+        'Sale: in the page, from the tap on "Confirm payment" in the payment sheet to the frame after the\n' +
+        'receipt page shows; the sheet is opened with the cart\'s "Pay" and confirmed as soon as it allows.\n' +
         'Queue: tickets put into the stored queue, then the app reopened; in the page, from the frame the\n' +
         'offline strip shows to the frame after it has gone (every ticket answered and removed).',
     );
@@ -399,17 +406,24 @@ async function timeSales(page: Page): Promise<{ total: number[]; sheet: number[]
     await page.waitForFunction(buttonEnabled, 'cart-pay');
     await page.waitForTimeout(300);
 
-    const start = performance.now();
+    await page.evaluate((receipt) => {
+      const w = window as BenchWindow;
+      delete w.__benchShownAt?.[receipt];
+      w.__benchTapAt = {};
+    }, RECEIPT);
     await visible(page, 'cart-pay').click();
     await visible(page, 'payment-sheet').waitFor();
     await page.waitForFunction(buttonEnabled, 'pay-confirm');
-    const confirmAt = performance.now();
+    const sheetAt = await page.evaluate(() => performance.now());
     await visible(page, 'pay-confirm').click();
-    await visible(page, 'receipt-screen').waitFor();
-    const end = performance.now();
-    total.push(end - start);
-    sheet.push(confirmAt - start);
-    receipt.push(end - confirmAt);
+    const shown = await shownAt(page, RECEIPT);
+    const taps = await page.evaluate(() => (window as BenchWindow).__benchTapAt ?? {});
+    const payAt = taps['cart-pay'];
+    const confirmAt = taps['pay-confirm'];
+    if (payAt === undefined || confirmAt === undefined) throw new Error('a tap of the sale was not seen');
+    total.push(shown - payAt);
+    sheet.push(sheetAt - payAt);
+    receipt.push(shown - confirmAt);
 
     await visible(page, 'receipt-new-sale').click();
     await visible(page, 'receipt-screen').waitFor({ state: 'detached' });
