@@ -1,5 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
+import { whenIdle } from './when-idle';
 
 /** A page whose code loads on first use; `preload` fetches it ahead, so showing it waits for nothing. */
 export type LazyPage<P> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
@@ -53,10 +54,5 @@ export function preloadWhenIdle(pages: readonly { preload: () => Promise<unknown
   const run = () => {
     for (const page of pages) void page.preload().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
+  return whenIdle(run, 2000);
 }

@@ -1,7 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { AppStore } from '../state/app-store';
+import { whenIdle } from './when-idle';
 
 /** Closes the page or sheet that holds it, with an answer for its opener (none when omitted). */
 export type CloseOverlay<T> = (answer?: T) => void;
@@ -13,6 +14,12 @@ export interface SheetOptions {
   readonly initialBreakpoint?: number;
   /** The content fits each height the sheet is dragged to (its own list scrolls), instead of scrolling the sheet. */
   readonly fitContent?: boolean;
+  /**
+   * Closed by its own action with an answer, the sheet answers at once and leaves later without
+   * sliding away, under what its answer opens (the receipt after a payment), which thus neither
+   * waits for nor competes with its leaving.
+   */
+  readonly answerAsItLeaves?: boolean;
 }
 
 interface Overlay {
@@ -96,13 +103,30 @@ export function useDismissGuard(guard: DismissGuard | null): void {
 }
 
 const CLOSE_ROLE = 'vardo-close';
+/** At the latest this long after answering, a sheet that answered as it left is gone. */
+const LEAVE_LATER_MS = 1000;
+
+/** Once a page or sheet opened since has shown, or the browser is idle, or after the limit. */
+function leaveLater(leave: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('ionModalDidPresent', once);
+    cancel();
+    leave();
+  };
+  document.addEventListener('ionModalDidPresent', once);
+  const cancel = whenIdle(once, LEAVE_LATER_MS);
+}
 
 /** The close action of the page or sheet a component stands in (for a back arrow deep inside). */
 export function useCloseOverlay<T>(): CloseOverlay<T> | null {
   return useContext(OverlayContext) as CloseOverlay<T> | null;
 }
 
-function OverlayView({ overlay }: { overlay: Overlay }) {
+// Kept from rendering again when another page or sheet opens or goes: each follows its own state.
+const OverlayView = memo(function OverlayView({ overlay }: { overlay: Overlay }) {
   const store = useStore();
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<unknown>(undefined);
@@ -112,16 +136,35 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     guard.current = g;
   }).current;
 
+  const answered = useRef(false);
+  const answerOpener = () => {
+    if (answered.current) return;
+    answered.current = true;
+    overlay.settle(answer.current);
+  };
   const finish = () => {
     if (settled.current) return;
     settled.current = true;
     store.set(overlaysAtom, (list) => list.filter((o) => o.id !== overlay.id));
-    overlay.settle(answer.current);
+    answerOpener();
   };
   const close: CloseOverlay<unknown> = (value) => {
     answer.current = value;
-    if (modal.current) void modal.current.dismiss(undefined, CLOSE_ROLE);
-    else finish();
+    const element = modal.current;
+    if (!element) {
+      finish();
+      return;
+    }
+    if (overlay.options.answerAsItLeaves && value !== undefined) {
+      // What the answer opens covers the sheet; it goes once that has been drawn.
+      answerOpener();
+      leaveLater(() => {
+        element.animated = false;
+        void element.dismiss(undefined, CLOSE_ROLE);
+      });
+      return;
+    }
+    void element.dismiss(undefined, CLOSE_ROLE);
   };
 
   useEffect(() => () => finish(), []); // eslint-disable-line react-hooks/exhaustive-deps
@@ -148,7 +191,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
       </GuardContext.Provider>
     </IonModal>
   );
-}
+});
 
 /** Where pages and sheets opened by hooks live: above the router, inside the store's providers. */
 export function OverlayHost() {

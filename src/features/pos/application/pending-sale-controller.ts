@@ -2,6 +2,7 @@ import type { JsonObject } from '../../../core/json/json-read';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import { perStore, type AppStore } from '../../../core/state/app-store';
 import { jsonFilesProvider } from '../../../core/storage/providers';
+import { whenIdle } from '../../../core/widgets/when-idle';
 import { PosSale } from '../domain/pos-records';
 import { OfflineController } from '../offline/offline-controller';
 import { OfflineTicket } from '../offline/offline-ticket';
@@ -14,6 +15,9 @@ import {
 } from '../offline/pending-sale';
 import { CartController } from './cart-controller';
 import { PosCatalogController, posRepositoryProvider, PosShiftController } from './pos-providers';
+
+/** At the latest this long after a sale, the till's catalog and shift load again. */
+const AFTER_SALE_REFRESH_MS = 1500;
 
 /** Gateway answers that may come after the service recorded the sale. */
 const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
@@ -129,8 +133,12 @@ export class PendingSaleController {
       }
       await this.settle();
       offline.markOnline();
-      void PosCatalogController.of(this.store).invalidate();
-      this.finish();
+      CartController.of(this.store).clear();
+      // The receipt shows first: the new stock and the shift's figures follow without holding it up.
+      whenIdle(() => {
+        void PosCatalogController.of(this.store).invalidate();
+        void PosShiftController.of(this.store).reload();
+      }, AFTER_SALE_REFRESH_MS);
       return { kind: 'sold', sale };
     } finally {
       this.store.set(pendingSaleStateAtom, (s) => ({ ...s, sending: false }));

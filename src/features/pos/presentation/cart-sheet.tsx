@@ -47,6 +47,7 @@ export function openCartSheet(store: AppStore): Promise<PosSale | undefined> {
     breakpoints: [0.4, 0.75, 0.95],
     initialBreakpoint: 0.75,
     fitContent: true,
+    answerAsItLeaves: true,
   });
 }
 

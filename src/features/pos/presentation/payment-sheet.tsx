@@ -50,7 +50,7 @@ function samePriced(a: Priced | null, b: Priced): boolean {
  * was dismissed. Only a quote of the cart as it is now is ever charged (see `payableQuote`).
  */
 export function openPaymentSheet(store: AppStore, quote: PosQuote): Promise<PosSale | undefined> {
-  return openSheet<PosSale>(store, (close) => <PaymentSheet quote={quote} close={close} />);
+  return openSheet<PosSale>(store, (close) => <PaymentSheet quote={quote} close={close} />, { answerAsItLeaves: true });
 }
 
 function methodIcon(method: PaymentMethod): string {
