@@ -4,31 +4,53 @@ import { createRoot } from 'react-dom/client';
 import { createQueryClient, VardoApp } from './app';
 import { DeviceIdentity } from './core/device/device-identity';
 import type { Platform } from './core/platform/platform';
+import { createWebPlatform } from './core/platform/web-platform';
+import { redirect } from './core/router/redirect';
 import { SecureStore } from './core/storage/secure-store';
 import { createAppStore } from './create-app-store';
+import { SessionController } from './features/auth/application/session-controller';
 import { localeFromSaved } from './l10n/locale';
 import { StartFailure } from './start-failure';
 
+// The browser build is in the first bundle (no second round trip before anything shows); the
+// device's plugins load only on the device.
 async function choosePlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./core/platform/capacitor-platform');
     return createCapacitorPlatform();
   }
-  const { createWebPlatform } = await import('./core/platform/web-platform');
   return createWebPlatform();
 }
 
-/** Start-up: the store; device identity and saved language side by side; the container; the root page. */
+/** Nothing stored to sign in with; false also when that cannot be read (the session's own load says why). */
+function storedSignInMissing(secureStore: SecureStore): Promise<boolean> {
+  return Promise.all([secureStore.readToken(), secureStore.readDomain()]).then(
+    ([token, domain]) => token === null || domain === null,
+    () => false,
+  );
+}
+
+/**
+ * Start-up: the store; device identity, saved language and whether a sign-in is stored side by
+ * side; the container; the root page. Without a stored sign-in the sign-in page is the first page
+ * drawn, not the splash page before it.
+ */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     const platform = await choosePlatform();
     const secureStore = new SecureStore(platform.keyValue);
-    const [identity, saved] = await Promise.all([
+    const [identity, saved, signedOut] = await Promise.all([
       DeviceIdentity.load(secureStore, platform.deviceFacts, platform.uuid),
       secureStore.readLocale(),
+      storedSignInMissing(secureStore),
     ]);
     const store = createAppStore({ platform, secureStore, identity, initialLocale: localeFromSaved(saved) });
+    if (signedOut) {
+      SessionController.of(store).startSignedOut();
+      const target = redirect(window.location.pathname, false, 'signedOut');
+      if (target !== null) window.history.replaceState(null, '', target);
+    }
     root.render(
       <StrictMode>
         <VardoApp store={store} queryClient={createQueryClient()} />

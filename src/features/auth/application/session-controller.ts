@@ -39,6 +39,13 @@ export class SessionController {
     void this.load();
   }
 
+  /** The start-up already found no stored sign-in: there is nothing to load. */
+  startSignedOut(): void {
+    if (this.started) return;
+    this.started = true;
+    this.publish({ status: 'data', session: null });
+  }
+
   retry(): Promise<void> {
     this.started = true;
     return this.load();
