@@ -39,7 +39,7 @@ export const SCOPED_KEYS: ReadonlySet<ReportKey> = new Set(['sales', 'categories
 /** Nothing happened before this day. */
 export const OPENED_ON = '2024-01-01';
 
-/** A branch as the figures see it: its seed decides its numbers; a quiet branch never sells. */
+/** A branch as the archive sees it: its seed decides its numbers; a quiet branch (seed 0) has no archive. */
 export interface FigureBranch {
   readonly id: string;
   readonly name: string;

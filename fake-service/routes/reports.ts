@@ -30,7 +30,7 @@ const reportTexts = {
   unknownBranch: { en: 'This branch is not available.', ar: 'هذا الفرع غير متاح.' },
 } satisfies Record<string, Text>;
 
-/** Only the demo business trades; any other business is quiet and its reports are empty. */
+/** Only the demo business has an archive of older days; any other business has its records alone. */
 const TRADING_BUSINESS = 'demo';
 
 /**
