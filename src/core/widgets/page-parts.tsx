@@ -19,8 +19,11 @@ export function PageBackButton() {
   );
 }
 
-/** A page's app bar: the back arrow when pushed, the title at the start, actions at the end. */
-export function AppBar({ title, end }: { title: ReactNode; end?: ReactNode }) {
+/**
+ * A page's app bar: the back arrow when pushed, the title at the start, actions at the end; any
+ * children (a search row, tabs) are further toolbars below it.
+ */
+export function AppBar({ title, end, children }: { title: ReactNode; end?: ReactNode; children?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -28,6 +31,7 @@ export function AppBar({ title, end }: { title: ReactNode; end?: ReactNode }) {
         <IonTitle>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

@@ -3,7 +3,7 @@
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSearchbar } from '@ionic/react';
 import { addOutline, barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
@@ -13,6 +13,8 @@ import { Ltr } from '../../../core/widgets/ltr';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { PagedList } from '../../../core/widgets/paged-list';
+import { usePausedQuery } from '../../../core/widgets/paused-search';
+import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
@@ -42,30 +44,10 @@ export function ProductsTab() {
   const tree = useCategoryTree();
   const mounted = useMountedRef();
   const menuId = useId().replace(/:/g, '');
-  const [search, setSearch] = useState('');
+  const [search, onSearch] = usePausedQuery(SEARCH_PAUSE_MS);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [archived, setArchived] = useState(false);
-  const [counter, setCounter] = useState(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const onSearch = (text: string) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (mounted.current) setSearch(text);
-    }, SEARCH_PAUSE_MS);
-  };
-
-  const reload = () => {
-    if (mounted.current) setCounter((c) => c + 1);
-  };
+  const [counter, reload] = useReloadCounter();
 
   const _open = async (productId: number | null) => {
     await openProductForm(store, productId);
