@@ -1,7 +1,7 @@
 // The products tab: search, category chips, the archived view, scan, restore and "Add product".
 
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSearchbar } from '@ionic/react';
-import { addOutline, barcodeOutline, ellipsisVertical } from 'ionicons/icons';
+import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, useState } from 'react';
 import { ltr } from '../../../core/format/bidi';
@@ -22,7 +22,7 @@ import { openScanScreen } from '../../pos/presentation/scan-screen';
 import { useCategoryTree } from '../application/catalog-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode, type ProductRow } from '../domain/catalog-models';
-import { ArchivedPill, ItemThumb } from './catalog-widgets';
+import { AddButton, ArchivedPill, ItemThumb } from './catalog-widgets';
 import { openProductForm } from './product-form-screen';
 
 export const SEARCH_PAUSE_MS = 350;
@@ -155,12 +155,7 @@ export function ProductsTab() {
           divided
         />
         {mayManage && !archived && (
-          <div className="cat-fab">
-            <IonButton onClick={() => void _open(null)} data-testid="product-add">
-              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-              {t.catAddProduct}
-            </IonButton>
-          </div>
+          <AddButton label={t.catAddProduct} onClick={() => void _open(null)} testId="product-add" />
         )}
       </div>
     </>
