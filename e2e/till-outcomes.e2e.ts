@@ -67,8 +67,10 @@ describe('a sale whose outcome is unknown', () => {
     const total = await visible('pay-total').innerText();
     await control('lose', { path: '/pos/sales', method: 'POST', count: 3 });
     await visible('pay-confirm').click();
-    await visible('pending-sale').waitFor();
-    expect(await visible('pending-sale').innerText()).toContain('may have been recorded');
+    // The payment sheet's own: the cart sheet beneath says the same.
+    const onSheet = visible('payment-sheet').locator('[data-testid=pending-sale]');
+    await onSheet.waitFor();
+    expect(await onSheet.innerText()).toContain('may have been recorded');
     const uuid = await lastSaleUuid();
 
     // Close the sheets and try to ring another product: the ticket stays as it was sent.
@@ -101,7 +103,7 @@ describe('a sale whose outcome is unknown', () => {
     await toPayment('Oreo');
     await control('fail', { path: '/pos/sales', method: 'POST', status: 200, body: { data: {} } });
     await visible('pay-confirm').click();
-    await visible('pending-sale').waitFor();
+    await visible('payment-sheet').locator('[data-testid=pending-sale]').waitFor();
     expect(await visible('receipt-screen').count()).toBe(0);
     await resendUntilReceipt();
     expect(await visible('receipt-number').innerText()).toMatch(/^Invoice \S+/);
