@@ -150,10 +150,11 @@ describe('a sale whose outcome is unknown', () => {
 describe('a ticket kept while the server was out of reach', () => {
   it("sends the cart's discount, not the coupon the server's quote added", async () => {
     await openTill();
-    await till.addProduct('Oreo');
-    // The service's quote takes a 5.00 coupon off; the cashier typed no discount.
+    // The service's quote takes a 5.00 coupon off; the cashier typed no discount. Armed before the
+    // product is rung up: the ticket bar asks for its quote at once.
     const quote = { subtotal: { minor: 1500 }, discount: { minor: 0 }, coupon: { minor: 500 }, tax: { minor: 0 }, total: { minor: 1000 }, lines: [{ total: { minor: 1500 } }] };
     await control('fail', { path: '/pos/quote', method: 'POST', status: 200, count: 10, body: { data: quote } });
+    await till.addProduct('Oreo');
     await till.openCart();
     await expect.poll(() => visible('cart-discounts').innerText()).toBe('- 5.00');
     await till.payFromCart();
