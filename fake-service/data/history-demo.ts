@@ -3,9 +3,9 @@
 // days are counted from records like any other day.
 
 import { recordReturn, returnValue } from '../routes/pos-sales';
-import { posOf } from '../routes/pos-store';
+import { posOf, type PosStore } from '../routes/pos-store';
 import type { Business } from '../state';
-import { pastShift } from './pos-demo';
+import { asPastTrading, pastShift } from './pos-demo';
 
 const CASH = 1;
 const CARD = 2;
@@ -22,9 +22,10 @@ const GOODS = [1, 2, 3, 8, 9, 10, 13, 20, 22, 24, 26, 29, 31, 32];
 export function seedHistory(business: Business): void {
   if (business.key !== 'demo') return;
   const store = posOf(business);
-  const stock = new Map([...store.stock].map(([branch, levels]) => [branch, new Map(levels)]));
-  const movements = store.movements.length;
-  const balances = store.customers.map((c) => c.balance);
+  asPastTrading(store, () => seedDays(business, store));
+}
+
+function seedDays(business: Business, store: PosStore): void {
   const cash = store.paymentMethods.find((m) => m.id === CASH);
   if (!cash) throw new Error('no cash method');
 
@@ -36,7 +37,7 @@ export function seedHistory(business: Business): void {
         if ((k + i) % 2 === 0) lines.push([GOODS[(k * 7 + i + 3 * b) % GOODS.length], 1]);
         return { lines, method: i % 3 === 1 ? CARD : CASH };
       });
-      // A short drawer, an exact one and one over, in turn.
+      // An exact drawer, a short one and one over, in turn.
       const short = [0, 250, -150][k % 3];
       const shift = pastShift(business, store, { branch, deviceId: b === 0 ? '2' : '4', userId: b === 0 ? 2 : 1, daysAgo: k, short }, sales);
       if ((k + 2 * b) % 5 !== 0) return;
@@ -57,8 +58,4 @@ export function seedHistory(business: Business): void {
       });
     });
   }
-
-  store.stock = stock;
-  store.movements.splice(movements);
-  store.customers.forEach((c, i) => (c.balance = balances[i]));
 }

@@ -319,6 +319,17 @@ function cornerCatalog(business: Business, store: PosStore): void {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** Records past trading; the demo's stock, stock movements and balances already stand for it. */
+export function asPastTrading(store: PosStore, record: () => void): void {
+  const stock = new Map([...store.stock].map(([branch, levels]) => [branch, new Map(levels)]));
+  const movements = store.movements.length;
+  const balances = store.customers.map((c) => c.balance);
+  record();
+  store.stock = stock;
+  store.movements.splice(movements);
+  store.customers.forEach((c, i) => (c.balance = balances[i]));
+}
+
 /** A past shift on a till with a few sales, closed with its drawer counted. */
 export function pastShift(
   business: Business,
