@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/reac
 import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
@@ -261,6 +261,13 @@ interface TillSearchProps {
 }
 
 /**
+ * The field's buttons leave the focus in the field. A button taking it would make Ionic move the
+ * field into view on phones, and the field ignores touches while it moves: the tap that started
+ * it would be lost.
+ */
+const keepFocus = (e: ReactMouseEvent) => e.preventDefault();
+
+/**
  * The till's search field. It is not controlled by React: the typed text goes straight to the
  * search atom and the grid is rendered in the keystroke's own frame. Both buttons stay mounted;
  * only which one shows changes.
@@ -294,6 +301,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
           fill="clear"
           className={empty ? 'till-search-button till-search-off' : 'till-search-button'}
           aria-label={t.tillClearSearch}
+          onMouseDown={keepFocus}
           onClick={actions.clear}
           data-testid="till-search-clear"
         >
@@ -305,6 +313,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
           className={empty ? 'till-search-button' : 'till-search-button till-search-off'}
           title={t.tillScan}
           aria-label={t.tillScan}
+          onMouseDown={keepFocus}
           onClick={actions.scan}
           data-testid="till-scan"
         >
