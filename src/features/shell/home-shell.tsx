@@ -16,7 +16,8 @@ import { selectAtom } from 'jotai/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { currentSessionProvider, sessionProvider } from '../auth/application/session-providers';
-import { keepTillForBusiness } from '../pos/application/till-business';
+import type { AppStore } from '../../core/state/app-store';
+import { keepTillForBusiness, loadTillAhead } from '../pos/application/till-business';
 import { OfflineController, offlineProvider } from '../pos/offline/offline-controller';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { textsProvider } from '../../l10n/locale';
@@ -35,6 +36,13 @@ const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then
 /** Every tab page, the till first; the shell shows once they are all there, as before. */
 export function preloadTabs(): Promise<unknown> {
   return Promise.all([PosScreen, TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
+}
+
+/** Signed in: what the first tabs show starts loading before the shell itself is built. */
+export function loadAhead(store: AppStore): void {
+  const session = store.get(currentSessionProvider);
+  if (session === null || !session.bootstrap.screens.includes('pos')) return;
+  loadTillAhead(store, session.domain, session.bootstrap.user.id);
 }
 
 type MainScreen = 'today' | 'reports' | 'pos';

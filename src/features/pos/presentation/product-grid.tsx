@@ -61,6 +61,7 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
+  const scrolledTo = useRef(0);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -73,9 +74,11 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
     return () => observer.disconnect();
   }, []);
 
-  // Before the paint, so the new list never shows at the old scroll position.
+  // Before the paint, so the new list never shows at the old scroll position. Setting the position
+  // lays the page out there and then, so it is left alone when the grid is at the top already.
   useLayoutEffect(() => {
-    if (scroller.current !== null) scroller.current.scrollTop = 0;
+    if (scroller.current !== null && scrolledTo.current !== 0) scroller.current.scrollTop = 0;
+    scrolledTo.current = 0;
     setScrollTop(0);
   }, [resetKey]);
 
@@ -107,7 +110,10 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
   }
 
   return (
-    <div ref={scroller} className="vgrid" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)} data-testid="product-grid">
+    <div ref={scroller} className="vgrid" onScroll={(e) => {
+        scrolledTo.current = e.currentTarget.scrollTop;
+        setScrollTop(scrolledTo.current);
+      }} data-testid="product-grid">
       <div className="vgrid-body" style={{ height: layout.totalHeight }}>
         {cells}
       </div>
