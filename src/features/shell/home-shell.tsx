@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 import { selectAtom } from 'jotai/utils';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentSessionProvider, sessionProvider } from '../auth/application/session-providers';
 import type { AppStore } from '../../core/state/app-store';
 import { keepTillForBusiness, loadTillAhead } from '../pos/application/till-business';
@@ -105,6 +105,20 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const tabs = shellTabs(screens, t);
   const shown = Math.min(index, tabs.length - 1);
+  // The shown tab is built at once; the others once the browser is idle (a chosen one at once), so
+  // the first page is not held up by pages nobody looks at yet.
+  const opened = useRef(new Set<string>());
+  if (tabs[shown]) opened.current.add(tabs[shown].id);
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    if (allBuilt) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setAllBuilt(true), { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setAllBuilt(true), 200);
+    return () => clearTimeout(id);
+  }, [allBuilt]);
 
   // No session yet (a reload at "/home") or any more (sign-out, expiry): nothing until the router
   // moves on. The no-access banner is only for a session that was granted no screen.
@@ -128,9 +142,9 @@ export function HomeShell() {
     <IonPage>
       <div className="shell-stack">
         {tabs.map((tab, i) => (
-          // Every tab page is built now and kept: switching only changes which one is visible.
+          // Every tab page, once built, is kept: switching only changes which one is visible.
           <div key={tab.id} className="ion-page" hidden={i !== shown} data-tab={tab.id}>
-            {tab.page}
+            {(allBuilt || opened.current.has(tab.id)) && tab.page}
           </div>
         ))}
       </div>

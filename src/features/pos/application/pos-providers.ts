@@ -116,14 +116,23 @@ export async function _cached<T>(
   kept.onAnswer?.(parsed);
   const document = cacheDocument(repository.domain, value, user);
   if (kept.afterShowing) {
-    // The catalog is large: shown first, kept after the paint; dropped once this sign-in has ended.
+    // The catalog is large: shown first, kept once the page is idle (the till may still be on its
+    // way when it comes in early) and after the paint; dropped once this sign-in has ended.
     const signedIn = signInOf(store);
-    files.writeLater(name, document, () => signInOf(store) === signedIn);
+    files.writeLater(name, document, () => signInOf(store) === signedIn, idle());
   } else {
     await files.write(name, document);
   }
   offline.markOnline();
   return parsed;
+}
+
+/** Once the browser has nothing else to do, at the latest after a few seconds. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Who is signed in, as business and token: a branch change or a bootstrap refresh keeps it. */

@@ -407,26 +407,18 @@ const ProductTile = memo(function ProductTile({ product, domain, onTicket, onTap
       data-testid="product-tile"
       data-product-id={product.id}
     >
-      {withPicture ? (
-        <>
-          <span className="product-picture">
-            {failed !== image && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
-          </span>
-          <span className="product-strip">
-            <span className="product-strip-name">{product.name}</span>
-            <span className="product-price ltr">{price}</span>
-          </span>
-        </>
-      ) : (
-        <>
-          <span className="product-name" data-testid="product-name">
-            {product.name}
-          </span>
-          <span className="product-strip plain">
-            <span className="product-price ltr">{price}</span>
-          </span>
-        </>
+      {/* One shape for both kinds of tile, so a tile that changes kind keeps its elements. */}
+      {withPicture && (
+        <span className="product-picture">
+          {failed !== image && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
+        </span>
       )}
+      <span className={withPicture ? 'product-strip-name' : 'product-name'} data-testid={withPicture ? undefined : 'product-name'}>
+        {product.name}
+      </span>
+      <span className={withPicture ? 'product-strip' : 'product-strip plain'}>
+        <span className="product-price ltr">{price}</span>
+      </span>
       {onTicket > 0 && (
         <span className="product-badge ltr" data-testid="product-badge">
           {Formatters.quantity(onTicket)}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Tiles at most this wide, this far apart, this much wider than high; margins around the grid. */
 export const GRID_MAX_TILE = 150;
@@ -62,6 +62,15 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
   const scrolledTo = useRef(0);
+  // A new list builds the rows in view in its own frame; the rows beyond, which only a scroll
+  // brings in, follow in the next.
+  const [overscanFor, setOverscanFor] = useState(resetKey);
+  const fresh = overscanFor !== resetKey;
+  useEffect(() => {
+    if (!fresh) return;
+    const id = requestAnimationFrame(() => setOverscanFor(resetKey));
+    return () => cancelAnimationFrame(id);
+  }, [fresh, resetKey]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -85,7 +94,7 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
   const width = size.width > 0 ? size.width : FALLBACK_WIDTH;
   const height = size.height > 0 ? size.height : FALLBACK_HEIGHT;
   const layout = gridLayout(width, items.length);
-  const [first, end] = visibleRows(layout, scrollTop, height);
+  const [first, end] = visibleRows(layout, scrollTop, height, fresh ? 0 : GRID_OVERSCAN);
   const cells: ReactNode[] = [];
   for (let row = first; row < end; row++) {
     for (let col = 0; col < layout.columns; col++) {
