@@ -116,6 +116,17 @@ describe('the today dashboard and the till', () => {
     expect(await byTestId('today-total', today()).textContent()).toBe('35.00 EGP');
     expect(await byTestId('today-shift', today()).count()).toBe(1);
     expect(await byTestId('today-product', today()).first().textContent()).toContain('عصير مانجو 1 لتر');
+
+    // A closed shift leaves the open shifts; its sale stays in today's figures.
+    await page.locator('[data-testid=tab-pos]').click();
+    await page.locator('[data-testid=till-menu]:visible').click();
+    await page.locator('[data-testid=till-menu-close]').click();
+    await page.locator('[data-testid=close-shift-button]:visible').click();
+    await page.locator('[data-testid=shift-open-button]:visible').waitFor();
+    await page.reload();
+    await today().waitFor();
+    await expect.poll(() => byTestId('today-count', today()).textContent()).toBe('1 invoices');
+    expect(await byTestId('today-shift', today()).count()).toBe(0);
   });
 
   it("follows a change of language at once, the server's names included", async () => {
@@ -241,6 +252,13 @@ describe('the reports', () => {
   });
 
   it('shows an error with Retry, and Retry loads the report', async () => {
+    // A cash sale today, so today's cash report has figures to show.
+    await asAccount('POST', '/shifts', { device_id: '1', opening_float: '0.00' });
+    await asAccount('POST', '/pos/sales', {
+      client_uuid: crypto.randomUUID(),
+      items: [{ product_id: 1, quantity: '1' }],
+      payments: [{ payment_method_id: 1, amount: '7.00', tendered: '7.00' }],
+    });
     await signInAsOwner('en');
     await openReports();
     await control('fail', { path: '/reports/cash', status: 503, body: { message: 'Down for maintenance' } });

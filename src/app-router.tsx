@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonRouterOutlet } from '@ionic
 import { IonReactRouter } from '@ionic/react-router';
 import { cloudDownloadOutline, refreshCircleOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route, Routes as RouteList, useLocation, useNavigate } from 'react-router-dom';
 import { AppConfig } from './core/config/app-config';
 import { openLink } from './core/media/open-link';
@@ -31,8 +31,13 @@ function phaseOf(value: SessionValue): SessionPhase {
   return value.session ? 'signedIn' : 'signedOut';
 }
 
-/** Re-runs the redirect at every navigation and every change of the session or the update flag. */
-function RouterGate() {
+/**
+ * Re-runs the redirect at every navigation and every change of the session or the update flag.
+ * Until start-up has reached its first page, `children` (the page outlet) wait and the splash is
+ * drawn on its own: a page's entrance in the outlet waits for a frame, and on a slow phone the
+ * splash page's entrance landed after the first page's, back on top of it, taking its taps.
+ */
+function RouterGate({ children }: { children: ReactNode }) {
   const store = useStore();
   const session = useAtomValue(sessionProvider);
   const upgrade = useAtomValue(upgradeRequiredProvider);
@@ -66,22 +71,27 @@ function RouterGate() {
       current = false;
     };
   }, [target, navigate]);
-  return null;
+  // Once shown, the outlet stays: a later load (Retry) shows the splash page inside it.
+  const [started, setStarted] = useState(false);
+  const settled = phase !== 'loading' && target === null;
+  if (settled && !started) setStarted(true);
+  return started || settled ? children : <SplashScreen />;
 }
 
 export function AppRouter() {
   return (
     <IonReactRouter>
-      <RouterGate />
-      <IonRouterOutlet animated={false}>
-        <RouteList>
-          <Route path={Routes.splash} element={<SplashScreen />} />
-          <Route path={Routes.login} element={<LoginScreen />} />
-          <Route path={Routes.home} element={<HomeShell />} />
-          <Route path={Routes.update} element={<UpdateRequiredScreen />} />
-          <Route path="*" element={<SplashScreen />} />
-        </RouteList>
-      </IonRouterOutlet>
+      <RouterGate>
+        <IonRouterOutlet animated={false}>
+          <RouteList>
+            <Route path={Routes.splash} element={<SplashScreen />} />
+            <Route path={Routes.login} element={<LoginScreen />} />
+            <Route path={Routes.home} element={<HomeShell />} />
+            <Route path={Routes.update} element={<UpdateRequiredScreen />} />
+            <Route path="*" element={<SplashScreen />} />
+          </RouteList>
+        </IonRouterOutlet>
+      </RouterGate>
     </IonReactRouter>
   );
 }

@@ -1,5 +1,6 @@
 // The demo businesses the service starts with and returns to on reset.
 
+import { ordersOf } from '../routes/orders';
 import { PERMISSION_KEYS, SCREENS, type Business, type ServiceState } from '../state';
 import { seedPosData } from './pos-demo';
 import { seedSalesDocs } from './sales-demo';
@@ -80,6 +81,8 @@ export function createDemoState(opts: DemoOptions): ServiceState {
   for (const b of [demoBusiness(), cornerBusiness()]) {
     seedPosData(b);
     seedSalesDocs(b);
+    // The demo orders carry an invoiced sale: seeded now, so every figure counts it from the start.
+    ordersOf(b);
     businesses.set(b.key, b);
   }
   return {

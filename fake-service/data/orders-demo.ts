@@ -87,7 +87,8 @@ export function seedOrders(business: Business, store: OrdersStore): void {
   });
   addOrder(pos, store, { type: 'takeaway', branch: nasr, lines: [[3, 2]], orderedMinutesAgo: 15, contact: { name: 'Mai', phone: null } });
 
-  const invoiced = addOrder(pos, store, { type: 'takeaway', branch: downtown, lines: [[8, 5]], orderedMinutesAgo: 180, customer: 1 });
+  // Invoiced the day before, so the demo's today starts with no sales.
+  const invoiced = addOrder(pos, store, { type: 'takeaway', branch: downtown, lines: [[8, 5]], orderedMinutesAgo: 26 * 60, customer: 1 });
   const cash = pos.paymentMethods.find((m) => m.is_cash);
   const lines = invoiced.lines.map((l) => l.priced);
   const total = lines.reduce((s, l) => s + l.amounts.total, 0);
@@ -101,8 +102,8 @@ export function seedOrders(business: Business, store: OrdersStore): void {
     discount: 0,
     payments: cash ? [{ method: cash, methodId: cash.id, amount: total, tendered: null }] : [],
     uuid: null,
-    issuedAt: ago(170),
-    now: ago(170),
+    issuedAt: ago(26 * 60 - 10),
+    now: ago(26 * 60 - 10),
   });
   invoiced.status = 'processed';
   invoiced.sale_id = sale.id;

@@ -2,6 +2,7 @@
 // branch, payment methods, customers, tills, and a few days of closed shifts with their sales.
 
 import type { Business, BranchRecord } from '../state';
+import { productExtras } from '../routes/catalog-store';
 import { priceProduct, recordSale } from '../routes/pos-sales';
 import {
   nextId,
@@ -43,6 +44,8 @@ interface ProductSpec {
   readonly picture?: string;
   /** On hand per branch id, base units; absent: made up from the id. */
   readonly stock?: Readonly<Record<string, number>>;
+  /** Reorder level per branch id, base units. */
+  readonly reorder?: Readonly<Record<string, number>>;
   readonly trackInventory?: boolean;
 }
 
@@ -142,6 +145,8 @@ class CatalogBuilder {
     const p = this.base(spec, nextId(this.store, 'product'));
     this.store.products.push(p);
     if (p.track_inventory) this.setStock(p.id, spec.stock);
+    const levels = productExtras(this.business, p.id).reorder;
+    for (const [branchId, qty] of Object.entries(spec.reorder ?? {})) levels.set(branchId, qty * 1000);
     return p;
   }
 
@@ -222,11 +227,11 @@ function demoCatalog(business: Business, store: PosStore): void {
   const clothing = b.category('ملابس', '#7A5C28');
 
   b.product({ name: 'مياه معدنية 600 مل', category: drinks, price: 700, units: [{ name: 'زجاجة', factor: 1, price: 700 }, { name: 'كرتونة 12', factor: 12, price: 7800 }], picture: '#2F6F9F', stock: { '1': 240, '2': 96 } });
-  b.product({ name: 'Coca-Cola 330ml', category: drinks, price: 1500, units: [{ name: 'علبة', factor: 1, price: 1500 }, { name: 'كرتونة 12', factor: 12, price: 17000 }], picture: '#BF4A33', stock: { '1': 120, '2': 36 } });
+  b.product({ name: 'Coca-Cola 330ml', category: drinks, price: 1500, units: [{ name: 'علبة', factor: 1, price: 1500 }, { name: 'كرتونة 12', factor: 12, price: 17000 }], picture: '#BF4A33', stock: { '1': 120, '2': 36 }, reorder: { '1': 48, '2': 48 } });
   b.product({ name: 'عصير مانجو 1 لتر', category: drinks, price: 3500, color: '#D4B274' });
   b.product({ name: 'شاي العروسة 100 فتلة', category: drinks, price: 4500 });
   b.product({ name: 'نسكافيه كلاسيك 200 جم', category: drinks, price: 16500 });
-  b.product({ name: 'Red Bull 250ml', category: drinks, price: 4000, stock: { '1': 24, '2': 0 } });
+  b.product({ name: 'Red Bull 250ml', category: drinks, price: 4000, stock: { '1': 24, '2': 0 }, reorder: { '1': 30, '2': 6 } });
   b.product({ name: 'بيبسي 1 لتر', category: drinks, price: 2000 });
 
   // Bread is zero-rated.
@@ -241,7 +246,7 @@ function demoCatalog(business: Business, store: PosStore): void {
   b.product({ name: 'زبادي', category: dairy, price: 800, units: [{ name: 'كوب', factor: 1, price: 800 }, { name: 'علبة 12', factor: 12, price: 9000 }], stock: { '1': 72, '2': 24 } });
   b.product({ name: 'زبدة 200 جم', category: dairy, price: 7500 });
   b.product({ name: 'جبنة رومي 250 جم', category: dairy, price: 9500 });
-  b.product({ name: 'بيض 30 بيضة', category: dairy, price: 16000, stock: { '1': 0, '2': 12 } });
+  b.product({ name: 'بيض 30 بيضة', category: dairy, price: 16000, stock: { '1': 0, '2': 12 }, reorder: { '1': 10, '2': 6 } });
 
   b.product({ name: 'صابون سائل للأطباق 1 لتر', category: household, price: 4500 });
   b.product({ name: 'مناديل ورقية', category: household, price: 2500, units: [{ name: 'علبة', factor: 1, price: 2500 }, { name: 'كرتونة 12', factor: 12, price: 27000 }], stock: { '1': 60, '2': 48 } });

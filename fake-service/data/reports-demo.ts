@@ -1,5 +1,6 @@
-// The figures of the reports and the today summary. Nothing is stored: every figure is computed
-// from the calendar day and the branch, so a test can compute what an answer must hold.
+// The figures of the reports and the today summary: from the business's own records (a `Ledger`)
+// on the days it has records of; the days before come from an archive computed from the calendar
+// day and the branch, so a test can compute what an answer must hold.
 
 import { say, type Lang, type Text } from '../frame';
 
@@ -38,7 +39,7 @@ export const SCOPED_KEYS: ReadonlySet<ReportKey> = new Set(['sales', 'categories
 /** Nothing happened before this day. */
 export const OPENED_ON = '2024-01-01';
 
-/** A branch as the figures see it: its seed decides its numbers; a quiet branch never sells. */
+/** A branch as the archive sees it: its seed decides its numbers; a quiet branch (seed 0) has no archive. */
 export interface FigureBranch {
   readonly id: string;
   readonly name: string;
@@ -257,6 +258,8 @@ export interface ProductFigure {
   readonly qty: number;
   readonly weighed: boolean;
   readonly total: number;
+  /** What it earned over its cost, before tax. */
+  readonly profit: number;
 }
 
 export interface MethodFigure {
@@ -264,11 +267,14 @@ export interface MethodFigure {
   readonly cash: boolean;
   readonly count: number;
   readonly total: number;
+  /** Paid back through this method: refunds of returns. */
+  readonly out: number;
 }
 
 export interface ReturnFigure {
   readonly total: number;
   readonly refunded: number;
+  readonly tax: number;
   readonly reason: string | null;
   readonly products: readonly ProductFigure[];
 }
@@ -283,6 +289,8 @@ export interface SalesDay {
   readonly total: number;
   readonly discount: number;
   readonly due: number;
+  readonly tax: number;
+  readonly profit: number;
   readonly methods: readonly MethodFigure[];
   readonly products: readonly ProductFigure[];
   readonly returns: readonly ReturnFigure[];
@@ -316,16 +324,66 @@ export interface OpenShiftFigure {
   readonly sales_total: number;
 }
 
+export interface DriverFigure {
+  readonly name: string;
+  readonly delivered_count: number;
+  readonly failed_count: number;
+  readonly driver_pay: number;
+  readonly fees: number;
+}
+
+/** The deliveries finished on one day. */
+export interface DeliveriesDay {
+  readonly delivered: number;
+  readonly failed: number;
+  readonly fees: number;
+  readonly driverPay: number;
+  readonly total: number;
+  readonly collected: number;
+  /** Minutes from the order to the door, added up over the delivered ones. */
+  readonly minutes: number;
+  readonly drivers: readonly DriverFigure[];
+}
+
+/** Deliveries on the board now. */
+export interface BoardFigure {
+  readonly pending: number;
+  readonly assigned: number;
+  readonly out_for_delivery: number;
+}
+
+/** A product at or below its reorder level in a branch; quantities in base units. */
+export interface LowStockFigure {
+  readonly name: string;
+  readonly warehouse: string;
+  readonly reorderLevel: number;
+  readonly onHand: number;
+}
+
+/** A customer who owes the business, or a supplier it owes. */
+export interface BalanceFigure {
+  readonly name: string;
+  readonly phone: string | null;
+  readonly balance: number;
+}
+
 /**
- * The business's own records. Each family is read from its first recorded day on (`null`: no
- * records, the archive throughout); the days before come from the archive.
+ * The business's own records. Each family of days is read from its first recorded day on
+ * (`null`: no records, the archive throughout); the days before come from the archive. What stands
+ * now (open shifts, the board, waiting orders, stock, balances) comes from the records alone.
  */
 export interface Ledger {
   readonly salesSince: number | null;
   readonly purchasesSince: number | null;
+  readonly deliveriesSince: number | null;
   salesDay(branchId: string, n: number): SalesDay;
   purchasesDay(branchId: string, n: number): PurchasesDay;
+  deliveriesDay(branchId: string, n: number): DeliveriesDay;
   openShifts(branchIds: readonly string[]): readonly OpenShiftFigure[];
+  board(branchIds: readonly string[]): BoardFigure;
+  pendingOrders(branchIds: readonly string[]): number;
+  lowStock(branchIds: readonly string[]): readonly LowStockFigure[];
+  balances(kind: 'receivables' | 'payables'): readonly BalanceFigure[];
 }
 
 function recorded(since: number | null, n: number): boolean {
@@ -342,6 +400,7 @@ function archivedProducts(seed: number, n: number, factor = 1, share = 1): Produ
       qty: product.weighed ? units / 1000 : units,
       weighed: product.weighed,
       total: round(productValue(p, units) * share),
+      profit: round(productValue(p, units) * share * 0.2),
       p,
     };
   }).filter((f) => f.qty > 0);
@@ -364,19 +423,24 @@ function archivedSalesDay(branch: FigureBranch, n: number, today: number, lang: 
       total: d.returns,
       // Every other return is paid back; the rest goes on the customer's account.
       refunded: Math.floor(n / 4) % 2 === 1 ? d.returns : 0,
+      tax: taxIn(d.returns),
       reason: reasonText(REASONS[(Math.floor(n / 4) + s) % REASONS.length], lang),
       products: named(
-        [{ key: `archive-${p}`, name: '', category: null, qty: weighed ? 0.25 : 1, weighed, total: weighed ? round(PRODUCTS[p].price / 4) : PRODUCTS[p].price, p } as ProductFigure],
+        [{ key: `archive-${p}`, name: '', category: null, qty: weighed ? 0.25 : 1, weighed, total: weighed ? round(PRODUCTS[p].price / 4) : PRODUCTS[p].price, profit: 0, p } as ProductFigure],
         lang,
       ),
     });
   }
+  // Refunds leave the drawer.
+  const refunded = sum(returns, (r) => r.refunded);
   return {
     count: d.count,
     total: d.total,
     discount: d.discount,
     due: d.due,
-    methods: METHODS.map((name, m) => ({ name: say(name, lang), cash: m === 0, ...d.methods[m] })),
+    tax: taxIn(d.total),
+    profit: round(d.total * 0.24),
+    methods: METHODS.map((name, m) => ({ name: say(name, lang), cash: m === 0, ...d.methods[m], out: m === 0 ? refunded : 0 })),
     products: named(archivedProducts(s, n), lang),
     returns,
     shifts: s === 0 || n < OPENED ? [] : [shiftOf(branch, n, today)],
@@ -388,7 +452,7 @@ function archivedPurchases(branch: FigureBranch, n: number, lang: Lang): Purchas
   if (p === null) return { purchases: [], returns: [] };
   const supplier = SUPPLIERS[p.supplier];
   // The second branch buys through the first, so it has no purchase returns of its own.
-  const returns = branch.seed === 1 && p.returns > 0 ? [{ reason: say(PURCHASE_REASONS[n % 2], lang), total: p.returns, refunded: p.returns, products: [] }] : [];
+  const returns = branch.seed === 1 && p.returns > 0 ? [{ reason: say(PURCHASE_REASONS[n % 2], lang), total: p.returns, refunded: p.returns, tax: taxIn(p.returns), products: [] }] : [];
   const purchases = [
     {
       supplier: supplier === null ? null : say(supplier, lang),
@@ -431,6 +495,11 @@ function sum<T>(list: readonly T[], value: (item: T) => number): number {
   return list.reduce((a, item) => a + value(item), 0);
 }
 
+/** The VAT inside an archived amount at the standard 14 %. */
+function taxIn(total: number): number {
+  return round((total * 14) / 114);
+}
+
 interface Day {
   readonly n: number;
   readonly branch: FigureBranch;
@@ -460,7 +529,7 @@ function productTotals(list: readonly ProductFigure[]): ProductFigure[] {
   const by = new Map<string, ProductFigure>();
   for (const f of list) {
     const seen = by.get(f.key);
-    by.set(f.key, seen ? { ...seen, qty: seen.qty + f.qty, total: seen.total + f.total } : f);
+    by.set(f.key, seen ? { ...seen, qty: seen.qty + f.qty, total: seen.total + f.total, profit: seen.profit + f.profit } : f);
   }
   return [...by.values()].sort((a, b) => b.total - a.total);
 }
@@ -474,7 +543,7 @@ function methodTotals(days: readonly SalesDay[]): MethodFigure[] {
   const by = new Map<string, MethodFigure>();
   for (const m of days.flatMap((d) => d.methods)) {
     const seen = by.get(m.name);
-    by.set(m.name, seen ? { ...seen, count: seen.count + m.count, total: seen.total + m.total } : m);
+    by.set(m.name, seen ? { ...seen, count: seen.count + m.count, total: seen.total + m.total, out: seen.out + m.out } : m);
   }
   return [...by.values()];
 }
@@ -490,11 +559,11 @@ export function salesReport(ask: ReportAsk): Json {
       sales_count: count,
       returns,
       net: total - returns,
-      profit: round(total * 0.24),
+      profit: sum(days, (d) => d.profit),
       gross: total + discount,
       average: count > 0 ? round(total / count) : 0,
       discount,
-      net_tax: round((total * 14) / 114),
+      net_tax: sum(days, (d) => d.tax),
       due: sum(days, (d) => d.due),
     },
     daily: daily(ask, (branch, n) => salesDayOf(ask, branch, n).total),
@@ -503,23 +572,24 @@ export function salesReport(ask: ReportAsk): Json {
       .map((m) => ({ name: m.name, count: m.count, total: m.total })),
     top_products: productTotals(days.flatMap((d) => d.products))
       .slice(0, 5)
-      .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total, profit: round(f.total * 0.2) })),
+      .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total, profit: f.profit })),
   };
 }
 
 export function categoriesReport(ask: ReportAsk): Json {
-  const byCategory = new Map<string, { quantity: number; total: number }>();
+  const byCategory = new Map<string, { quantity: number; total: number; profit: number }>();
   for (const f of productTotals(eachDay(ask).flatMap(({ n, branch }) => salesDayOf(ask, branch, n).products))) {
     const name = f.category ?? '';
-    const entry = byCategory.get(name) ?? { quantity: 0, total: 0 };
+    const entry = byCategory.get(name) ?? { quantity: 0, total: 0, profit: 0 };
     entry.quantity += f.qty;
     entry.total += f.total;
+    entry.profit += f.profit;
     byCategory.set(name, entry);
   }
   return {
     data: [...byCategory]
       .sort((a, b) => b[1].total - a[1].total)
-      .map(([name, e]) => ({ name, quantity: Number(e.quantity.toFixed(3)), total: e.total, profit: round(e.total * 0.2) })),
+      .map(([name, e]) => ({ name, quantity: Number(e.quantity.toFixed(3)), total: e.total, profit: e.profit })),
   };
 }
 
@@ -539,31 +609,18 @@ export function shiftsReport(ask: ReportAsk): Json {
 const CASH_TEXTS = {
   sales: { en: 'Sales', ar: 'مبيعات' },
   refunds: { en: 'Refunds', ar: 'مردودات' },
-  expenses: { en: 'Expenses', ar: 'مصروفات' },
 } satisfies Record<string, Text>;
 
-function dayExpenses(seed: number, n: number): number {
-  return seed !== 0 && n >= OPENED && n % 6 === 0 ? 15000 : 0;
-}
-
+// The service keeps no expense records, so no money leaves as expenses.
 export function cashReport(ask: ReportAsk): Json {
-  const days = eachDay(ask);
-  const sales = days.map(({ n, branch }) => salesDayOf(ask, branch, n));
+  const sales = eachDay(ask).map(({ n, branch }) => salesDayOf(ask, branch, n));
   const refunds = sum(sales, (d) => sum(d.returns, (r) => r.refunded));
-  const expenses = sum(days, ({ n, branch }) => dayExpenses(branch.seed, n));
-  const totals = methodTotals(sales);
-  const drawer = totals.find((m) => m.cash);
-  const methods = totals
-    .map((m) => {
-      // Refunds and expenses leave the drawer.
-      const out = m === drawer ? refunds + expenses : 0;
-      return { name: m.name, in: m.total, out, net: m.total - out };
-    })
+  const methods = methodTotals(sales)
+    .map((m) => ({ name: m.name, in: m.total, out: m.out, net: m.total - m.out }))
     .filter((m) => m.in > 0 || m.out > 0);
   const types = [
     { label: say(CASH_TEXTS.sales, ask.lang), net: sum(sales, (d) => d.total) },
     { label: say(CASH_TEXTS.refunds, ask.lang), net: -refunds },
-    { label: say(CASH_TEXTS.expenses, ask.lang), net: -expenses },
   ].filter((t) => t.net !== 0);
   return { methods, types };
 }
@@ -628,7 +685,7 @@ function returnSide(list: readonly ReturnFigure[]): Json {
     total,
     refunded,
     on_account: total - refunded,
-    tax: round((total * 14) / 114),
+    tax: sum(list, (r) => r.tax),
     by_reason: [...reasons].sort((a, b) => b[1].total - a[1].total).map(([reason, e]) => ({ reason, count: e.count, total: e.total })),
     top_products: productTotals(list.flatMap((r) => r.products))
       .slice(0, 5)
@@ -645,71 +702,81 @@ export function returnsReport(ask: ReportAsk): Json {
   return answer;
 }
 
-/** Deliveries on the board now, whatever the period. */
-function boardOf(branches: readonly FigureBranch[]): { pending: number; assigned: number; out_for_delivery: number } {
-  const delivering = branches.some((b) => b.seed === 1);
-  return delivering ? { pending: 2, assigned: 1, out_for_delivery: 1 } : { pending: 0, assigned: 0, out_for_delivery: 0 };
+const NO_BOARD: BoardFigure = { pending: 0, assigned: 0, out_for_delivery: 0 };
+
+function archivedDeliveries(branch: FigureBranch, n: number): DeliveriesDay {
+  const d = dayDeliveries(branch.seed, n);
+  if (d === null) return { delivered: 0, failed: 0, fees: 0, driverPay: 0, total: 0, collected: 0, minutes: 0, drivers: [] };
+  const total = d.delivered * ORDER_VALUE;
+  return {
+    delivered: d.delivered,
+    failed: d.failed,
+    fees: d.delivered * FEE,
+    driverPay: d.delivered * DRIVER_PAY,
+    total,
+    collected: round(total * 0.6),
+    minutes: d.minutes * d.delivered,
+    drivers: [{ name: DRIVERS[d.driver], delivered_count: d.delivered, failed_count: d.failed, driver_pay: d.delivered * DRIVER_PAY, fees: d.delivered * FEE }],
+  };
+}
+
+function deliveriesDayOf(ask: ReportAsk, branch: FigureBranch, n: number): DeliveriesDay {
+  const ledger = ask.ledger;
+  if (ledger && recorded(ledger.deliveriesSince, n)) return ledger.deliveriesDay(branch.id, n);
+  return archivedDeliveries(branch, n);
 }
 
 export function deliveriesReport(ask: ReportAsk): Json {
-  const days = eachDay(ask)
-    .map(({ n, branch }) => dayDeliveries(branch.seed, n))
-    .filter((d): d is DayDeliveries => d !== null);
+  const days = eachDay(ask).map(({ n, branch }) => deliveriesDayOf(ask, branch, n));
   const delivered = sum(days, (d) => d.delivered);
-  const failed = sum(days, (d) => d.failed);
-  const minutes = sum(days, (d) => d.minutes * d.delivered);
-  const total = delivered * ORDER_VALUE;
+  const drivers = new Map<string, DriverFigure>();
+  for (const f of days.flatMap((d) => d.drivers)) {
+    const seen = drivers.get(f.name);
+    drivers.set(
+      f.name,
+      seen
+        ? {
+            name: f.name,
+            delivered_count: seen.delivered_count + f.delivered_count,
+            failed_count: seen.failed_count + f.failed_count,
+            driver_pay: seen.driver_pay + f.driver_pay,
+            fees: seen.fees + f.fees,
+          }
+        : f,
+    );
+  }
   return {
     summary: {
       delivered_count: delivered,
-      failed_count: failed,
-      fees: delivered * FEE,
-      driver_pay: delivered * DRIVER_PAY,
-      total,
-      collected: round(total * 0.6),
-      average_minutes: delivered > 0 ? Math.round((minutes / delivered) * 10) / 10 : null,
+      failed_count: sum(days, (d) => d.failed),
+      fees: sum(days, (d) => d.fees),
+      driver_pay: sum(days, (d) => d.driverPay),
+      total: sum(days, (d) => d.total),
+      collected: sum(days, (d) => d.collected),
+      average_minutes: delivered > 0 ? Math.round((sum(days, (d) => d.minutes) / delivered) * 10) / 10 : null,
     },
-    open: boardOf(ask.branches),
-    by_driver: DRIVERS.map((name, i) => {
-      const of = days.filter((d) => d.driver === i);
-      const count = sum(of, (d) => d.delivered);
-      return { name, delivered_count: count, failed_count: sum(of, (d) => d.failed), driver_pay: count * DRIVER_PAY, fees: count * FEE };
-    })
+    // The board is now, whatever the period.
+    open: ask.ledger ? ask.ledger.board(ask.branches.map((b) => b.id)) : NO_BOARD,
+    by_driver: [...drivers.values()]
       .filter((d) => d.delivered_count > 0 || d.failed_count > 0)
       .sort((a, b) => b.delivered_count - a.delivered_count),
   };
 }
 
-const CUSTOMERS: readonly { name: Text; phone?: string; balance: number }[] = [
-  { name: { en: 'Ahmed Samir', ar: 'أحمد سمير' }, phone: '01012345678', balance: 125000 },
-  { name: { en: 'Layla Hassan', ar: 'ليلى حسن' }, balance: 48050 },
-  { name: { en: 'Cafe Corniche', ar: 'كافيه الكورنيش' }, phone: '0227351234', balance: 30000 },
-];
-
-const SUPPLIER_BALANCES: readonly { name: Text; phone?: string; balance: number }[] = [
-  { name: { en: 'Nile Coffee Traders', ar: 'النيل لتجارة البن' }, phone: '0223456789', balance: 410000 },
-  { name: { en: 'Delta Dairy', ar: 'دلتا للألبان' }, balance: 95000 },
-];
-
-/** Balances and stock belong to the business, not to a period or branch; a quiet business has none. */
-export function balancesReport(kind: 'receivables' | 'payables', quiet: boolean, lang: Lang): Json {
-  const parties = quiet ? [] : kind === 'receivables' ? CUSTOMERS : SUPPLIER_BALANCES;
+/** Balances and stock belong to the business, not to a period or branch. */
+export function balancesReport(kind: 'receivables' | 'payables', ledger: Ledger | undefined): Json {
+  const parties = ledger ? ledger.balances(kind) : [];
   return {
-    data: parties.map((p) => ({ name: say(p.name, lang), ...(p.phone === undefined ? {} : { phone: p.phone }), balance: p.balance })),
+    data: parties.map((p) => ({ name: p.name, ...(p.phone === null ? {} : { phone: p.phone }), balance: p.balance })),
     total: sum(parties, (p) => p.balance),
   };
 }
 
-export function lowStockReport(quiet: boolean, lang: Lang): Json {
-  if (quiet) return { data: [] };
-  const main = lang === 'ar' ? 'المخزن الرئيسي' : 'Main warehouse';
+export function lowStockReport(ledger: Ledger | undefined, branchIds: readonly string[]): Json {
+  const rows = ledger ? ledger.lowStock(branchIds) : [];
   return {
-    data: [
-      { name: say(PRODUCTS[1].name, lang), warehouse_name: main, reorder_level: 20, quantity: '3' },
-      { name: say(PRODUCTS[2].name, lang), warehouse_name: main, reorder_level: '10.000', quantity: 0 },
-      { name: say(PRODUCTS[3].name, lang), warehouse_name: '', reorder_level: 48, quantity: -2 },
-      { name: say(PRODUCTS[4].name, lang), warehouse_name: lang === 'ar' ? 'مخزن مدينة نصر' : 'Nasr City store', reorder_level: '5', quantity: '1.750' },
-    ],
+    // Levels come as numbers and on-hand quantities as decimal texts: the app reads both.
+    data: rows.map((r) => ({ name: r.name, warehouse_name: r.warehouse, reorder_level: r.reorderLevel, quantity: r.onHand.toFixed(3) })),
   };
 }
 
@@ -768,12 +835,13 @@ export function todaySummary(ask: TodayAsk): Json {
   if (active.length === 0) return answer;
   // The optional figures: each branch reports what its modules know.
   const first = active.some((b) => b.seed === 1);
-  if (first || !ask.single) answer.low_stock_count = ask.single ? 3 : 4;
+  const ids = ask.branches.map((b) => b.id);
+  if (first || !ask.single) answer.low_stock_count = ask.ledger ? ask.ledger.lowStock(ids).length : 0;
   if (first) {
     answer.purchases_total = sum(ask.branches, (b) => sum(purchasesDayOf(reportAsk, b, n).purchases, (p) => p.total));
-    const board = boardOf(ask.branches);
+    const board = ask.ledger ? ask.ledger.board(ids) : NO_BOARD;
     answer.open_deliveries = board.pending + board.assigned + board.out_for_delivery;
   }
-  answer.pending_orders = first ? 2 : 0;
+  answer.pending_orders = ask.ledger ? ask.ledger.pendingOrders(ids) : 0;
   return answer;
 }

@@ -4,7 +4,7 @@
 import { bodyObject, data, json, listPage, noContent, notFound, queryList, queryText, type ApiResult, type Router, type Text } from '../frame';
 import { requirePermission, signedIn, type ApiContext, type Business } from '../state';
 import { catalogTexts, HEX, idParam, pictureUrl, trimmedOrNull, uploadedPictures } from './catalog-fields';
-import { catalogOf, keepUpload, nextCatalogId, productExtras } from './catalog-store';
+import { catalogOf, keepUpload, lowStockOf, nextCatalogId, productExtras } from './catalog-store';
 import { milliText, readMilli, readMoney } from './pos-money';
 import { nextId, posOf, variantsOf, type PosProductRecord, type PosUnitRecord } from './pos-store';
 import { purchasesOf } from './purchases';
@@ -458,13 +458,12 @@ function removeGallery(ctx: ApiContext): ApiResult {
 
 function levelRow(business: Business, warehouse: { id: number; name: string; branch_id: string }, product: PosProductRecord): Record<string, unknown> {
   const milli = posOf(business).stock.get(warehouse.branch_id)?.get(product.id) ?? 0;
-  const reorder = productExtras(business, product.id).reorder.get(warehouse.branch_id);
   return {
     warehouse_id: warehouse.id,
     warehouse_name: warehouse.name,
     product_id: product.id,
     quantity: milliText(milli),
-    is_low: reorder !== undefined && milli <= reorder,
+    is_low: lowStockOf(business, warehouse.branch_id, product.id) !== null,
   };
 }
 

@@ -129,6 +129,13 @@ export function productExtras(business: Business, id: number): ProductExtras {
   return extras;
 }
 
+/** On hand and reorder level of a product in a branch (thousandths), when it is at or below that level. */
+export function lowStockOf(business: Business, branchId: string, productId: number): { onHand: number; reorder: number } | null {
+  const onHand = posOf(business).stock.get(branchId)?.get(productId) ?? 0;
+  const reorder = catalogOf(business).products.get(productId)?.reorder.get(branchId);
+  return reorder !== undefined && onHand <= reorder ? { onHand, reorder } : null;
+}
+
 /** Keeps an uploaded picture and answers the path it is served at. */
 export function keepUpload(business: Business, folder: string, owner: number, upload: UploadRecord): string {
   const store = catalogOf(business);

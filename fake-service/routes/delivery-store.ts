@@ -77,6 +77,12 @@ export function isToday(iso: string | null, now = new Date()): boolean {
   return iso !== null && iso.slice(0, 10) === now.toISOString().slice(0, 10);
 }
 
+/** The board's counts of open deliveries by state. */
+export function boardCounts(deliveries: readonly DeliveryRecord[]): { pending: number; assigned: number; out_for_delivery: number } {
+  const count = (state: DeliveryState) => deliveries.filter((d) => d.status === state).length;
+  return { pending: count('pending'), assigned: count('assigned'), out_for_delivery: count('out_for_delivery') };
+}
+
 export function driverFigures(store: DeliveryStore, driverId: number): { assigned: number; out: number; cash: number } {
   let assigned = 0;
   let out = 0;

@@ -7,6 +7,7 @@ import { requirePermission, signedIn, type ApiContext, type Business } from '../
 import { readMoney } from './pos-money';
 import { nowIso, wholeNumber } from './request-fields';
 import {
+  boardCounts,
   deliveryJson,
   driverJson,
   isToday,
@@ -87,9 +88,7 @@ function listDeliveries(ctx: ApiContext): ApiResult {
     .filter((d) => driverId === null || d.driver_id === driverId)
     .filter((d) => q === '' || [d.number, d.customer_name, d.phone, d.address].some((v) => contains(v, q)));
   const counts = {
-    pending: matching.filter((d) => d.status === 'pending').length,
-    assigned: matching.filter((d) => d.status === 'assigned').length,
-    out_for_delivery: matching.filter((d) => d.status === 'out_for_delivery').length,
+    ...boardCounts(matching),
     delivered_today: matching.filter((d) => d.status === 'delivered' && isToday(d.finished_at)).length,
   };
   const rows = matching

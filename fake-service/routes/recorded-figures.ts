@@ -1,10 +1,15 @@
-// The reports' figures of the days the service has records of: what was sold, returned, bought and
-// counted at the till, read from the business's own records, so what a test (or a newcomer) does
-// in the app shows in its reports and on Today.
+// The reports' figures of the days the service has records of: what was sold, returned, bought,
+// counted at the till and delivered, and what stands now (waiting orders, the delivery board, stock
+// below its reorder level, balances), read from the business's own records, so what a test (or a
+// newcomer) does in the app shows in its reports and on Today.
 
 import {
   localDayNumber,
+  type BalanceFigure,
+  type DeliveriesDay,
+  type DriverFigure,
   type Ledger,
+  type LowStockFigure,
   type MethodFigure,
   type OpenShiftFigure,
   type ProductFigure,
@@ -14,9 +19,13 @@ import {
   type ShiftFigures,
 } from '../data/reports-demo';
 import type { Business } from '../state';
-import { posOf, productById, saleDue, shiftSummary, type PosStore, type ShiftRecord } from './pos-store';
+import { lowStockOf } from './catalog-store';
+import { deliveriesOf } from './delivery';
+import { boardCounts, type DeliveryStore } from './delivery-store';
+import { ordersOf } from './orders';
+import { lineName, posOf, productById, saleDue, shiftSummary, type PosStore, type SaleItemRecord, type ShiftRecord } from './pos-store';
 import { purchasesOf } from './purchases';
-import { purchaseTotals, type PurchasesStore } from './purchases-store';
+import { purchaseTotals, supplierBalance, type PurchasesStore } from './purchases-store';
 
 type Json = Record<string, unknown>;
 
@@ -43,9 +52,17 @@ function categoryOf(pos: PosStore, productId: number): string | null {
 }
 
 /** A line in base units: a carton of 12 counts as 12 pieces of its product. */
-function productFigure(pos: PosStore, productId: number, name: string, baseMilli: number, total: number): ProductFigure {
+function productFigure(pos: PosStore, productId: number, name: string, baseMilli: number, total: number, profit = 0): ProductFigure {
   const qty = baseMilli / 1000;
-  return { key: `product-${productId}`, name, category: categoryOf(pos, productId), qty, weighed: !Number.isInteger(qty), total };
+  return { key: `product-${productId}`, name, category: categoryOf(pos, productId), qty, weighed: !Number.isInteger(qty), total, profit };
+}
+
+/** What a sold line cost the business: its unit's purchase price, else the product's per base unit; none known, nothing. */
+export function itemCost(pos: PosStore, item: SaleItemRecord): number {
+  const product = productById(pos, item.product_id);
+  const unitCost = product?.units.find((u) => u.id === item.unit_id)?.purchase_price ?? null;
+  const perUnit = unitCost ?? (product?.purchase_price ?? 0) * item.factor;
+  return Math.round((perUnit * item.milli) / 1000);
 }
 
 /** What the drawer should hold in cash: the first cash line of the shift's summary. */
@@ -83,36 +100,46 @@ function shiftFigures(business: Business, pos: PosStore, shift: ShiftRecord): Sh
 
 function salesDay(business: Business, pos: PosStore, branchId: string, n: number): SalesDay {
   const sales = pos.sales.filter((s) => s.status === 'completed' && s.branch_id === branchId && dayOf(s.issued_at) === n);
+  const dayReturns = pos.returns.filter((r) => r.branch_id === branchId && dayOf(r.issued_at) === n);
   const methods = new Map<number, MethodFigure>();
-  for (const m of pos.paymentMethods) methods.set(m.id, { name: m.name, cash: m.is_cash, count: 0, total: 0 });
+  for (const m of pos.paymentMethods) methods.set(m.id, { name: m.name, cash: m.is_cash, count: 0, total: 0, out: 0 });
+  const method = (id: number, name: string, cash: boolean) => methods.get(id) ?? { name, cash, count: 0, total: 0, out: 0 };
   for (const sale of sales) {
     for (const p of sale.payments) {
       if (p.voided_at !== null) continue;
-      const seen = methods.get(p.payment_method_id) ?? { name: p.method_name, cash: p.is_cash, count: 0, total: 0 };
+      const seen = method(p.payment_method_id, p.method_name, p.is_cash);
       methods.set(p.payment_method_id, { ...seen, count: seen.count + 1, total: seen.total + p.amount });
     }
   }
-  const returns: ReturnFigure[] = pos.returns
-    .filter((r) => r.branch_id === branchId && dayOf(r.issued_at) === n)
-    .map((r) => {
-      const sale = pos.sales.find((s) => s.id === r.sale_id);
-      return {
-        total: r.total,
-        refunded: r.refunded,
-        reason: r.reason,
-        products: r.items.map((i) => {
-          const factor = sale?.items.find((x) => x.id === i.sale_item_id)?.factor ?? 1;
-          return productFigure(pos, i.product_id, i.product_name, i.milli * factor, i.total);
-        }),
-      };
-    });
+  for (const refund of dayReturns.flatMap((r) => r.refunds)) {
+    const seen = method(refund.payment_method_id, refund.method_name, refund.is_cash);
+    methods.set(refund.payment_method_id, { ...seen, out: seen.out + refund.amount });
+  }
+  const returns: ReturnFigure[] = dayReturns.map((r) => {
+    const sale = pos.sales.find((s) => s.id === r.sale_id);
+    return {
+      total: r.total,
+      refunded: r.refunded,
+      tax: r.tax,
+      reason: r.reason,
+      products: r.items.map((i) => {
+        const factor = sale?.items.find((x) => x.id === i.sale_item_id)?.factor ?? 1;
+        return productFigure(pos, i.product_id, i.product_name, i.milli * factor, i.total);
+      }),
+    };
+  });
+  const items = sales.flatMap((sale) => sale.items);
+  const discount = sales.reduce((s, x) => s + x.discount, 0);
   return {
     count: sales.length,
     total: sales.reduce((s, x) => s + x.total, 0),
-    discount: sales.reduce((s, x) => s + x.discount, 0),
+    discount,
     due: sales.reduce((s, x) => s + saleDue(x), 0),
+    tax: sales.reduce((s, x) => s + x.tax, 0),
+    // Before tax, less the cost of what was sold and the discounts given.
+    profit: items.reduce((s, i) => s + i.net - itemCost(pos, i), 0) - discount,
     methods: [...methods.values()],
-    products: sales.flatMap((sale) => sale.items.map((i) => productFigure(pos, i.product_id, i.product_name, i.milli * i.factor, i.total))),
+    products: items.map((i) => productFigure(pos, i.product_id, i.product_name, i.milli * i.factor, i.total, i.net - itemCost(pos, i))),
     returns,
     shifts: pos.shifts.filter((s) => s.branch_id === branchId && dayOf(s.opened_at) === n).map((s) => shiftFigures(business, pos, s)),
   };
@@ -143,14 +170,70 @@ function purchasesDay(business: Business, store: PurchasesStore, branchId: strin
   const returns: ReturnFigure[] = store.returns
     .filter((r) => dayOf(r.issued_at) === n)
     .filter((r) => branchOfWarehouse(store, store.purchases.find((p) => p.id === r.purchase_id)?.warehouse_id ?? null) === branchId)
-    .map((r) => ({ total: r.total, refunded: r.refunded, reason: r.reason, products: [] }));
+    .map((r) => ({ total: r.total, refunded: r.refunded, tax: r.tax, reason: r.reason, products: [] }));
   return { purchases, returns };
+}
+
+const MINUTE = 60_000;
+
+function deliveriesDay(store: DeliveryStore, branchId: string, n: number): DeliveriesDay {
+  const finished = store.deliveries.filter((d) => d.branch_id === branchId && d.finished_at !== null && dayOf(d.finished_at) === n);
+  const delivered = finished.filter((d) => d.status === 'delivered');
+  const drivers = new Map<number, DriverFigure>();
+  for (const d of finished) {
+    if (d.driver_id === null) continue;
+    const name = store.drivers.find((x) => x.id === d.driver_id)?.name ?? '';
+    const seen = drivers.get(d.driver_id) ?? { name, delivered_count: 0, failed_count: 0, driver_pay: 0, fees: 0 };
+    const done = d.status === 'delivered';
+    drivers.set(d.driver_id, {
+      name,
+      delivered_count: seen.delivered_count + (done ? 1 : 0),
+      failed_count: seen.failed_count + (done ? 0 : 1),
+      driver_pay: seen.driver_pay + (done ? d.driver_pay : 0),
+      fees: seen.fees + (done ? d.fee : 0),
+    });
+  }
+  return {
+    delivered: delivered.length,
+    failed: finished.length - delivered.length,
+    fees: delivered.reduce((s, d) => s + d.fee, 0),
+    driverPay: delivered.reduce((s, d) => s + d.driver_pay, 0),
+    total: delivered.reduce((s, d) => s + d.total, 0),
+    collected: delivered.reduce((s, d) => s + d.to_collect, 0),
+    minutes: delivered.reduce((s, d) => s + (Date.parse(d.finished_at as string) - Date.parse(d.created_at)) / MINUTE, 0),
+    drivers: [...drivers.values()],
+  };
+}
+
+/** Products at or below their reorder level in the branches, each with its branch's main warehouse. */
+function lowStock(business: Business, branchIds: readonly string[]): LowStockFigure[] {
+  const pos = posOf(business);
+  const warehouses = purchasesOf(business).warehouses.filter((w) => w.is_active);
+  return branchIds.flatMap((branchId) => {
+    const here = warehouses.filter((w) => w.branch_id === branchId);
+    const warehouse = (here.find((w) => w.is_default) ?? here[0])?.name ?? '';
+    return pos.products
+      .filter((p) => p.track_inventory && !p.has_variants && p.archived_at === null)
+      .flatMap((p) => {
+        const low = lowStockOf(business, branchId, p.id);
+        return low === null ? [] : [{ name: lineName(p), warehouse, reorderLevel: low.reorder / 1000, onHand: low.onHand / 1000 }];
+      });
+  });
+}
+
+function balances(business: Business, kind: 'receivables' | 'payables'): BalanceFigure[] {
+  const parties =
+    kind === 'receivables'
+      ? posOf(business).customers.map((c) => ({ name: c.name, phone: c.phone, balance: c.balance }))
+      : purchasesOf(business).suppliers.map((s) => ({ name: s.name, phone: s.phone, balance: supplierBalance(purchasesOf(business), s) }));
+  return parties.filter((p) => p.balance > 0).sort((a, b) => b.balance - a.balance);
 }
 
 /** The business's records as the reports read them. */
 export function ledgerOf(business: Business): Ledger {
   const pos = posOf(business);
   const purchases = purchasesOf(business);
+  const deliveries = deliveriesOf(business);
   return {
     salesSince: firstDay([
       ...pos.sales.filter((s) => s.status === 'completed').map((s) => s.issued_at),
@@ -161,8 +244,14 @@ export function ledgerOf(business: Business): Ledger {
       ...purchases.purchases.flatMap((p) => (p.status === 'received' && p.received_at !== null ? [p.received_at] : [])),
       ...purchases.returns.map((r) => r.issued_at),
     ]),
+    deliveriesSince: firstDay(deliveries.deliveries.flatMap((d) => (d.finished_at === null ? [d.created_at] : [d.created_at, d.finished_at]))),
     salesDay: (branchId, n) => salesDay(business, pos, branchId, n),
     purchasesDay: (branchId, n) => purchasesDay(business, purchases, branchId, n),
+    deliveriesDay: (branchId, n) => deliveriesDay(deliveries, branchId, n),
+    board: (branchIds) => boardCounts(deliveries.deliveries.filter((d) => branchIds.includes(d.branch_id))),
+    pendingOrders: (branchIds) => ordersOf(business).orders.filter((o) => o.status === 'pending' && branchIds.includes(o.branch_id)).length,
+    lowStock: (branchIds) => lowStock(business, branchIds),
+    balances: (kind) => balances(business, kind),
     openShifts: (branchIds): OpenShiftFigure[] =>
       pos.shifts
         .filter((s) => s.status === 'open' && branchIds.includes(s.branch_id))

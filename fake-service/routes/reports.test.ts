@@ -108,10 +108,11 @@ describe('scoped reports', () => {
     expect(json.total_difference).toBe(all.total_difference);
   });
 
-  it('give the second branch no deliveries and no purchase returns', async () => {
+  it('give the second branch no archived deliveries and no purchase returns', async () => {
     const deliveries = body(await get('/reports/deliveries?from=2025-03-01&to=2025-03-31&branch_id=2'));
     expect(deliveries.summary).toMatchObject({ delivered_count: 0, failed_count: 0, average_minutes: null });
-    expect(deliveries.open).toEqual({ pending: 0, assigned: 0, out_for_delivery: 0 });
+    // The board is the records' as they stand: the second branch has one delivery waiting.
+    expect(deliveries.open).toEqual({ pending: 1, assigned: 0, out_for_delivery: 0 });
     const returns = body(await get('/reports/returns?from=2025-03-01&to=2025-03-31&branch_id=2'));
     expect(Object.keys(returns)).toEqual(['sales']);
     expect(Object.keys(body(await get('/reports/returns?from=2025-03-01&to=2025-03-31')))).toEqual(['sales', 'purchases']);
@@ -124,13 +125,16 @@ describe('scoped reports', () => {
 });
 
 describe('unscoped reports', () => {
-  it('ignore the query and are empty for a quiet business', async () => {
-    const demo = body(await get('/reports/receivables?branch_id=9&from=x'));
-    expect((demo.data as Json[]).length).toBeGreaterThan(0);
-    expect((demo.data as Json[]).some((p) => !('phone' in p))).toBe(true);
+  it('ignore the query and hold what a business recorded', async () => {
     for (const path of ['/reports/receivables', '/reports/payables', '/reports/low-stock']) {
-      expect((body(await get(path, { business: 'corner' })).data as Json[]).length).toBe(0);
+      const plain = body(await get(path));
+      expect((plain.data as Json[]).length).toBeGreaterThan(0);
+      expect(body(await get(`${path}?branch_id=9&from=x`))).toEqual(plain);
     }
+    // The corner shop has one customer who owes, no suppliers and no reorder levels.
+    expect(body(await get('/reports/receivables', { business: 'corner' }))).toEqual({ data: [{ name: 'عم سيد', phone: '01012340000', balance: 8000 }], total: 8000 });
+    expect(body(await get('/reports/payables', { business: 'corner' }))).toEqual({ data: [], total: 0 });
+    expect(body(await get('/reports/low-stock', { business: 'corner' }))).toEqual({ data: [] });
   });
 });
 
@@ -180,15 +184,18 @@ describe('GET /today', () => {
     expect(shifts).toEqual([expect.objectContaining({ id: shift.data.id, status: 'closed', sales_count: 1, expected_cash: 51000, counted_cash: 51000, difference: 0 })]);
   });
 
-  it('keeps the optional members of each branch', async () => {
+  it('keeps the optional members of each branch, counted from the demo records', async () => {
     const all = unwrapped(await get('/today'));
     const one = unwrapped(await get('/today?branch_id=1'));
     const two = unwrapped(await get('/today?branch_id=2'));
-    expect(all).toMatchObject({ low_stock_count: 4, pending_orders: 2, open_deliveries: 4 });
-    expect(one).toMatchObject({ low_stock_count: 3, open_deliveries: 4 });
+    // Red Bull and eggs run low in Downtown, Red Bull and Coca-Cola in Nasr City; four orders wait
+    // in Downtown and one in Nasr City; five deliveries are open in Downtown and one in Nasr City.
+    expect(all).toMatchObject({ low_stock_count: 4, pending_orders: 5, open_deliveries: 6 });
+    expect(one).toMatchObject({ low_stock_count: 2, pending_orders: 4, open_deliveries: 5 });
     expect(two).not.toHaveProperty('low_stock_count');
     expect(two).not.toHaveProperty('purchases_total');
-    expect(two).toMatchObject({ pending_orders: 0 });
+    expect(two).not.toHaveProperty('open_deliveries');
+    expect(two).toMatchObject({ pending_orders: 1 });
   });
 
   it('takes older days from the archive: the weekday average', async () => {

@@ -30,7 +30,7 @@ const reportTexts = {
   unknownBranch: { en: 'This branch is not available.', ar: 'هذا الفرع غير متاح.' },
 } satisfies Record<string, Text>;
 
-/** Only the demo business trades; any other business is quiet and its reports are empty. */
+/** Only the demo business has an archive of older days; any other business has its records alone. */
 const TRADING_BUSINESS = 'demo';
 
 /**
@@ -78,11 +78,11 @@ function askedDays(ctx: ApiContext, today: number): { from: number; to: number }
 
 function answer(key: ReportKey, ctx: ApiContext, account: Account): ApiResult {
   const lang = ctx.lang;
-  const quiet = ctx.business.key !== TRADING_BUSINESS;
   if (!SCOPED_KEYS.has(key)) {
     // Unscoped reports take no query at all.
-    if (key === 'low_stock') return json(lowStockReport(quiet, lang));
-    return json(balancesReport(key === 'receivables' ? 'receivables' : 'payables', quiet, lang));
+    const ledger = ledgerOf(ctx.business);
+    if (key === 'low_stock') return json(lowStockReport(ledger, branchesOf(ctx.business, account).map((b) => b.id)));
+    return json(balancesReport(key === 'receivables' ? 'receivables' : 'payables', ledger));
   }
   const today = localDayNumber(new Date());
   const { branches } = askedBranches(ctx, account);
