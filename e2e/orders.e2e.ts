@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS } from '../fake-service/state';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap } from './harness';
+import { goBack } from './page-stack';
 import { tillKit } from './till-kit';
 
 // Customer orders: the waiting list, selling an order at the till and cancelling one, against the
@@ -19,13 +20,7 @@ const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 const numbers = () => visible('order-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-number')));
 const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
 
-/** Goes back one page and waits until it has gone, so a second back cannot land on it too. */
-async function back() {
-  const pages = page.locator('ion-modal[data-testid=page]');
-  const before = await pages.count();
-  await page.locator('[data-testid=page-back]:visible').last().click();
-  await poll(() => pages.count()).toBe(before - 1);
-}
+const back = () => goBack(page);
 
 async function orderGets() {
   return (await requestLog()).filter((r) => r.method === 'GET' && r.path === '/orders').map((r) => r.query);

@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS } from '../fake-service/state';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap } from './harness';
+import { goBack } from './page-stack';
 import { tillKit } from './till-kit';
 
 // Sales invoices, their pages and the return documents, against the local service.
@@ -21,13 +22,7 @@ const pageTitle = () => topPage().locator('ion-title').innerText();
 const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 const numbers = () => visible('invoice-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-number')));
 
-/** Goes back one page and waits until it has gone, so a second back cannot land on it too. */
-async function back() {
-  const pages = page.locator('ion-modal[data-testid=page]');
-  const before = await pages.count();
-  await page.locator('[data-testid=page-back]:visible').last().click();
-  await poll(() => pages.count()).toBe(before - 1);
-}
+const back = () => goBack(page);
 
 async function gets(path: string) {
   return (await requestLog()).filter((r) => r.method === 'GET' && r.path === path).map((r) => r.query);

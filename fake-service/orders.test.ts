@@ -1,29 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from './server';
-import { requestJson, type JsonResponse } from './test-client';
+import { signedInApi, type JsonResponse } from './test-client';
 
 let service: FakeService;
-let token: string | null = null;
+let signedIn: ReturnType<typeof signedInApi>;
 
 beforeAll(async () => {
   service = await startFakeService({ port: 0 });
+  signedIn = signedInApi(service);
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  service.reset();
-  token = null;
-});
+beforeEach(() => service.reset());
 
 type Json = Record<string, unknown>;
 
-async function api(method: string, path: string, body?: unknown): Promise<JsonResponse> {
-  if (token === null) {
-    const res = await requestJson(`${service.apiBase('demo')}/auth/login`, { method: 'POST', body: { login: 'owner@demo.test', password: 'demo1234' } });
-    token = (res.json as { data: { token: string } }).data.token;
-  }
-  return requestJson(service.apiBase('demo') + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
-}
+const api = (method: string, path: string, body?: unknown) => signedIn(method, path, body);
 
 const rows = async (query: string) => ((await api('GET', `/orders?${query}`)).json as { data: Json[] }).data;
 const dataOf = (res: JsonResponse) => (res.json as { data: Json }).data;

@@ -1,29 +1,21 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from './server';
-import { requestJson, type JsonResponse } from './test-client';
+import { signedInApi } from './test-client';
 
 let service: FakeService;
-let token: string | null = null;
+let signedIn: ReturnType<typeof signedInApi>;
 
 beforeAll(async () => {
   service = await startFakeService({ port: 0 });
+  signedIn = signedInApi(service);
 });
 afterAll(() => service.close());
-beforeEach(() => {
-  service.reset();
-  token = null;
-});
+beforeEach(() => service.reset());
 
 type Json = Record<string, unknown>;
 
-async function api(method: string, path: string, body?: unknown, lang = 'en'): Promise<JsonResponse> {
-  if (token === null) {
-    const res = await requestJson(`${service.apiBase('demo')}/auth/login`, { method: 'POST', body: { login: 'owner@demo.test', password: 'demo1234' } });
-    token = (res.json as { data: { token: string } }).data.token;
-  }
-  return requestJson(service.apiBase('demo') + path, { method, body, headers: { Authorization: `Bearer ${token}`, 'Accept-Language': lang } });
-}
+const api = (method: string, path: string, body?: unknown, lang = 'en') => signedIn(method, path, body, { 'Accept-Language': lang });
 
 const listOf = async (path: string, lang?: string) => (await api('GET', path, undefined, lang)).json as { data: Json[]; meta: Json };
 const valueOf = (state: unknown) => (state as Json).value;

@@ -103,13 +103,13 @@ export function signedInApi(
   service: FakeService,
   login = 'owner@demo.test',
   business = 'demo',
-): (method: string, path: string, body?: unknown) => Promise<JsonResponse> {
+): (method: string, path: string, body?: unknown, headers?: Readonly<Record<string, string>>) => Promise<JsonResponse> {
   let token: string | null = null;
-  return async (method, path, body) => {
+  return async (method, path, body, headers = {}) => {
     if (token === null || !service.state.businesses.get(business)?.tokens.has(token)) {
       const res = await requestJson(`${service.apiBase(business)}/auth/login`, { method: 'POST', body: { login, password: 'demo1234' } });
       token = (res.json as { data: { token: string } }).data.token;
     }
-    return requestJson(service.apiBase(business) + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
+    return requestJson(service.apiBase(business) + path, { method, body, headers: { Authorization: `Bearer ${token}`, ...headers } });
   };
 }

@@ -19,15 +19,19 @@ export function PageBackButton() {
   );
 }
 
-/** A page's app bar: the back arrow when pushed, the title at the start, actions at the end. */
-export function AppBar({ title, end }: { title: ReactNode; end?: ReactNode }) {
+/**
+ * A page's app bar: the back arrow when pushed, the title at the start, actions at the end; any
+ * children (a search row, tabs) are further toolbars below it.
+ */
+export function AppBar({ title, titleTestId, end, children }: { title: ReactNode; titleTestId?: string; end?: ReactNode; children?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar>
         <PageBackButton />
-        <IonTitle>{title}</IonTitle>
+        <IonTitle data-testid={titleTestId}>{title}</IonTitle>
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

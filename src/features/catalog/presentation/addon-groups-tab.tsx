@@ -15,7 +15,7 @@ import { catalogRepositoryProvider, sentAddons, type AddonInput } from '../data/
 import { rowErrors, type AddonGroupDef } from '../domain/catalog-models';
 import { askArchive } from './archive-dialog';
 import { Divided, ProviderListBody } from './catalog-lists';
-import { DraftField, fieldErrorsOr } from './catalog-widgets';
+import { AddButton, DraftField, fieldErrorsOr } from './catalog-widgets';
 import { addonSummary, wholeOrNull } from './options-model';
 
 export function AddonGroupsTab() {
@@ -60,12 +60,7 @@ export function AddonGroupsTab() {
         )}
       </ProviderListBody>
       {mayManage && (
-        <div className="cat-fab">
-          <IonButton onClick={() => void _edit(null)} data-testid="addon-group-add">
-            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-            {t.catAddGroup}
-          </IonButton>
-        </div>
+        <AddButton label={t.catAddGroup} onClick={() => void _edit(null)} testId="addon-group-add" />
       )}
     </div>
   );

@@ -14,7 +14,7 @@ import { invalidateCatalogList, useAttributes } from '../application/catalog-pro
 import { catalogRepositoryProvider, sentAttributeValues, type AttributeValueInput } from '../data/catalog-repository';
 import { DEFAULT_TILE_COLOR, rowErrors, type AttributeDef } from '../domain/catalog-models';
 import { ArchivedBody, Divided, ProviderListBody, useArchivedView } from './catalog-lists';
-import { ArchivedPill, ColorPalette, DraftField, fieldErrorsOr, hexColor } from './catalog-widgets';
+import { AddButton, ArchivedPill, ColorPalette, DraftField, fieldErrorsOr, hexColor } from './catalog-widgets';
 
 function typeIcon(type: string): string {
   if (type === 'color') return colorPaletteOutline;
@@ -99,12 +99,7 @@ export function AttributesTab() {
           </ProviderListBody>
         )}
         {mayManage && !view.showArchived && (
-          <div className="cat-fab">
-            <IonButton onClick={() => void _edit(null)} data-testid="attribute-add">
-              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-              {t.catAddOption}
-            </IonButton>
-          </div>
+          <AddButton label={t.catAddOption} onClick={() => void _edit(null)} testId="attribute-add" />
         )}
       </div>
     </>

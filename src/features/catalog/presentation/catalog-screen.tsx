@@ -1,9 +1,9 @@
 // The catalog's page: "Items" with its four tabs, each kept alive while another is shown.
 
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { PageBackButton } from '../../../core/widgets/page-parts';
+import { AppBar } from '../../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { AddonGroupsTab } from './addon-groups-tab';
@@ -42,11 +42,7 @@ export function CatalogScreen() {
 
   return (
     <div className="ion-page cat-page" data-testid="catalog-screen">
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{t.catItems}</IonTitle>
-        </IonToolbar>
+      <AppBar title={t.catItems}>
         <IonToolbar>
           <div className="cat-tabs" role="tablist">
             {TABS.map(({ key, title }) => (
@@ -64,7 +60,7 @@ export function CatalogScreen() {
             ))}
           </div>
         </IonToolbar>
-      </IonHeader>
+      </AppBar>
       <div className="cat-body">
         {TABS.map(({ key }) => (
           <div key={key} className="cat-tab-pane" hidden={tab !== key} role="tabpanel" data-testid={`catalog-pane-${key}`}>

@@ -1,7 +1,7 @@
 // Small pieces shared by the catalog's lists and forms.
 
 import { IonButton, IonCard, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { barcodeOutline, checkmarkOutline } from 'ionicons/icons';
+import { addOutline, barcodeOutline, checkmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, errorMessage } from '../../../core/network/api-exception';
@@ -20,6 +20,18 @@ export function hexColor(text: string | null | undefined): string {
   else if (rest.length !== 6) rest = '';
   if (!/^[0-9a-fA-F]{6}$/.test(rest)) return DEFAULT_TILE_COLOR.toLowerCase();
   return `#${rest.toLowerCase()}`;
+}
+
+/** A tab's floating "Add …" button. */
+export function AddButton({ label, onClick, testId }: { label: string; onClick: () => void; testId: string }) {
+  return (
+    <div className="cat-fab">
+      <IonButton onClick={onClick} data-testid={testId}>
+        <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+        {label}
+      </IonButton>
+    </div>
+  );
 }
 
 /** The twelve tile colours, in palette order. */

@@ -2,7 +2,7 @@
 
 import { IonActionSheet, IonButton, IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
-import { addOutline, ellipsisVertical, eyeOffOutline } from 'ionicons/icons';
+import { ellipsisVertical, eyeOffOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import type { AppStore } from '../../../core/state/app-store';
 import { presentDetached } from '../../../core/widgets/detached-overlay';
@@ -16,7 +16,7 @@ import { CategoryNode } from '../domain/catalog-models';
 import { askArchive } from './archive-dialog';
 import { ArchivedBody, Divided, ProviderListBody, useArchivedView } from './catalog-lists';
 import { CategoryFormSheet } from './category-form-sheet';
-import { ArchivedPill, ItemThumb } from './catalog-widgets';
+import { AddButton, ArchivedPill, ItemThumb } from './catalog-widgets';
 
 /** Where a row's content starts: 16 at the top level, 24 more per level. */
 export function categoryIndent(depth: number): number {
@@ -123,12 +123,7 @@ export function CategoriesTab() {
           </ProviderListBody>
         )}
         {mayManage && !view.showArchived && (
-          <div className="cat-fab">
-            <IonButton onClick={() => void _edit(null)} data-testid="category-add">
-              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-              {t.catAddCategory}
-            </IonButton>
-          </div>
+          <AddButton label={t.catAddCategory} onClick={() => void _edit(null)} testId="category-add" />
         )}
       </div>
     </>

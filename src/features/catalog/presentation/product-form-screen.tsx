@@ -3,19 +3,15 @@
 
 import {
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -41,7 +37,7 @@ import { Ltr } from '../../../core/widgets/ltr';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage, useCloseOverlay } from '../../../core/widgets/overlays';
-import { PageBackButton } from '../../../core/widgets/page-parts';
+import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
@@ -253,19 +249,19 @@ export function ProductFormScreen({ productId, replaceWith }: { productId: numbe
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle data-testid="product-title">{formTitle(draft, { add: t.catAddProduct, edit: t.catEditProduct })}</IonTitle>
-          {productId !== null && canEdit && draft !== null && (
-            <IonButtons slot="end">
-              <IonButton disabled={saving} onClick={() => void _archive()} title={t.catArchive} aria-label={t.catArchive} data-testid="product-archive">
-                <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={formTitle(draft, { add: t.catAddProduct, edit: t.catEditProduct })}
+        titleTestId="product-title"
+        end={
+          productId !== null &&
+          canEdit &&
+          draft !== null && (
+            <IonButton disabled={saving} onClick={() => void _archive()} title={t.catArchive} aria-label={t.catArchive} data-testid="product-archive">
+              <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
+            </IonButton>
+          )
+        }
+      />
       <IonContent data-testid="product-form">{body}</IonContent>
       {draft !== null && canEdit && (
         <IonFooter className="cat-footer">

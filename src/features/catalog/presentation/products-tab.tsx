@@ -1,9 +1,9 @@
 // The products tab: search, category chips, the archived view, scan, restore and "Add product".
 
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSearchbar } from '@ionic/react';
-import { addOutline, barcodeOutline, ellipsisVertical } from 'ionicons/icons';
+import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
@@ -13,6 +13,8 @@ import { Ltr } from '../../../core/widgets/ltr';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { PagedList } from '../../../core/widgets/paged-list';
+import { usePausedQuery } from '../../../core/widgets/paused-search';
+import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
@@ -20,7 +22,7 @@ import { openScanScreen } from '../../pos/presentation/scan-screen';
 import { useCategoryTree } from '../application/catalog-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode, type ProductRow } from '../domain/catalog-models';
-import { ArchivedPill, ItemThumb } from './catalog-widgets';
+import { AddButton, ArchivedPill, ItemThumb } from './catalog-widgets';
 import { openProductForm } from './product-form-screen';
 
 export const SEARCH_PAUSE_MS = 350;
@@ -42,30 +44,10 @@ export function ProductsTab() {
   const tree = useCategoryTree();
   const mounted = useMountedRef();
   const menuId = useId().replace(/:/g, '');
-  const [search, setSearch] = useState('');
+  const [search, onSearch] = usePausedQuery(SEARCH_PAUSE_MS);
   const [categoryId, setCategoryId] = useState<number | null>(null);
   const [archived, setArchived] = useState(false);
-  const [counter, setCounter] = useState(0);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-
-  const onSearch = (text: string) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (mounted.current) setSearch(text);
-    }, SEARCH_PAUSE_MS);
-  };
-
-  const reload = () => {
-    if (mounted.current) setCounter((c) => c + 1);
-  };
+  const [counter, reload] = useReloadCounter();
 
   const _open = async (productId: number | null) => {
     await openProductForm(store, productId);
@@ -173,12 +155,7 @@ export function ProductsTab() {
           divided
         />
         {mayManage && !archived && (
-          <div className="cat-fab">
-            <IonButton onClick={() => void _open(null)} data-testid="product-add">
-              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-              {t.catAddProduct}
-            </IonButton>
-          </div>
+          <AddButton label={t.catAddProduct} onClick={() => void _open(null)} testId="product-add" />
         )}
       </div>
     </>

@@ -1,18 +1,21 @@
-import { IonButton, IonButtons, IonChip, IonHeader, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { bicycleOutline, chevronForwardOutline, personAddOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { ltr } from '../../../core/format/bidi';
 import { JsonRead, isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { Paged } from '../../../core/network/api-client';
 import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField } from '../../../core/widgets/doc-components';
 import { Ltr } from '../../../core/widgets/ltr';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage } from '../../../core/widgets/overlays';
-import { PageBackButton } from '../../../core/widgets/page-parts';
+import { AppBar } from '../../../core/widgets/page-parts';
 import { PagedList } from '../../../core/widgets/paged-list';
+import { usePausedQuery } from '../../../core/widgets/paused-search';
+import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider, selectedBranchProvider } from '../../auth/application/session-providers';
@@ -39,14 +42,7 @@ export function DeliveryScreen() {
   const shown: Tab = mayView ? tab : 'drivers';
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{t.dlvTitle}</IonTitle>
-          <IonButtons slot="end">
-            <BranchPicker />
-          </IonButtons>
-        </IonToolbar>
+      <AppBar title={t.dlvTitle} end={<BranchPicker />}>
         {mayView && (
           <IonToolbar className="dlv-tabbar">
             <IonSegment value={shown} onIonChange={(e) => setTab(e.detail.value === 'drivers' ? 'drivers' : 'board')} data-testid="delivery-tabs">
@@ -59,7 +55,7 @@ export function DeliveryScreen() {
             </IonSegment>
           </IonToolbar>
         )}
-      </IonHeader>
+      </AppBar>
       {/* Both tabs stay mounted, so switching keeps their lists, scroll positions and timers. */}
       <div className="dlv-tabs-host">
         {mayView && (
@@ -102,31 +98,17 @@ function Board() {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const branch = useAtomValue(selectedBranchProvider);
-  const [search, setSearch] = useState('');
+  const [search, onSearch] = usePausedQuery(SEARCH_PAUSE_MS);
   const [filter, setFilter] = useState<BoardFilter>('open');
-  const [counter, setCounter] = useState(0);
+  const [counter, reload] = useReloadCounter();
   const [counts, setCounts] = useState<JsonObject>({});
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useMountedRef();
 
   useEffect(() => {
     // Runs whatever the filter and also while the drivers tab is in front; stops with the page.
-    const refresh = setInterval(() => {
-      if (mounted.current) setCounter((c) => c + 1);
-    }, BOARD_REFRESH_MS);
-    return () => {
-      clearInterval(refresh);
-      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-    };
-  }, [mounted]);
-
-  const onSearch = (text: string) => {
-    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      if (mounted.current) setSearch(text);
-    }, SEARCH_PAUSE_MS);
-  };
+    const refresh = setInterval(reload, BOARD_REFRESH_MS);
+    return () => clearInterval(refresh);
+  }, [reload]);
 
   const fetchPage = useCallback(
     (page: number): Promise<Paged<DeliveryRow>> => store.get(deliveryRepositoryProvider).deliveries(branch, page, search, filter),
@@ -142,9 +124,9 @@ function Board() {
   const _open = useCallback(
     async (row: DeliveryRow) => {
       await openDeliverySheet(store, row);
-      if (mounted.current) setCounter((c) => c + 1);
+      reload();
     },
-    [store, mounted],
+    [store, reload],
   );
   const itemBuilder = useCallback((row: DeliveryRow) => <DeliveryTile row={row} t={t} onTap={() => void _open(row)} />, [t, _open]);
 
@@ -155,20 +137,14 @@ function Board() {
         <div data-testid="delivery-search">
           <ListSearchField hint={t.dlvSearchHint} onChanged={onSearch} />
         </div>
-        <div className="dlv-filter-row">
-          {BOARD_FILTERS.map((code) => (
-            <IonChip
-              key={code}
-              className={code === filter ? 'dlv-chip selected' : 'dlv-chip'}
-              outline={code !== filter}
-              onClick={() => setFilter(code)}
-              data-testid={`delivery-chip-${code}`}
-              data-selected={String(code === filter)}
-            >
-              {chipLabel(code, counts, t)}
-            </IonChip>
-          ))}
-        </div>
+        <FilterChips
+          chips={BOARD_FILTERS.map((code) => ({ value: code, label: (texts: AppLocalizations) => chipLabel(code, counts, texts) }))}
+          selected={filter}
+          onPick={setFilter}
+          t={t}
+          testPrefix="delivery-chip"
+          classPrefix="dlv"
+        />
         {deliveredToday > 0 && (
           <div className="dlv-today" data-testid="delivery-today">
             {t.dlvDeliveredToday(deliveredToday)}
@@ -206,22 +182,21 @@ function Drivers() {
   const t = useAtomValue(textsProvider);
   const branch = useAtomValue(selectedBranchProvider);
   const mayManage = useAtomValue(canProvider('delivery.manage'));
-  const [counter, setCounter] = useState(0);
-  const mounted = useMountedRef();
+  const [counter, reload] = useReloadCounter();
 
   const fetchPage = useCallback((page: number) => store.get(deliveryRepositoryProvider).drivers(branch, undefined, page), [store, branch]);
 
   const _openDriver = useCallback(
     async (driver: Driver) => {
       await openPage(store, () => <DriverScreen driver={driver} />);
-      if (mounted.current) setCounter((c) => c + 1);
+      reload();
     },
-    [store, mounted],
+    [store, reload],
   );
 
   const _add = async () => {
     const saved = await openDriverForm(store, null);
-    if (saved && mounted.current) setCounter((c) => c + 1);
+    if (saved) reload();
   };
 
   const itemBuilder = useCallback((d: Driver) => <DriverRow driver={d} t={t} onTap={() => void _openDriver(d)} />, [t, _openDriver]);

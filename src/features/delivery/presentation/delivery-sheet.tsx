@@ -6,7 +6,6 @@ import { Formatters } from '../../../core/format/formatters';
 import { ltr } from '../../../core/format/bidi';
 import { isMapAddress, telUri } from '../../../core/media/links';
 import { openExternal } from '../../../core/media/open-link';
-import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { askReason, DocSection, StatusColors, StatusPill, TotalsCard } from '../../../core/widgets/doc-components';
 import { ErrorView } from '../../../core/widgets/error-view';
@@ -15,6 +14,7 @@ import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { DecimalField } from '../../../core/widgets/decimal-field';
+import { FailureText } from '../../../core/widgets/text-field';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider, selectedBranchProvider } from '../../auth/application/session-providers';
@@ -192,11 +192,7 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
           {t.dlvSellFirst}
         </div>
       )}
-      {error !== null && (
-        <div className="vardo-error-text dlv-error" role="alert" data-testid="delivery-error">
-          {errorMessage(t, error)}
-        </div>
-      )}
+      <FailureText error={error} className="dlv-error" testId="delivery-error" />
       {actions.length > 0 && (
         <div className="dlv-actions">
           {actions.map((action) => (

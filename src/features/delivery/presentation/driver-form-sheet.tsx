@@ -1,10 +1,10 @@
-import { IonButton, IonChip, IonContent, IonInput, IonToggle } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonToggle } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
+import { useBusyAction } from '../../../core/widgets/busy-action';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
+import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 import { VEHICLE_CODES, type Driver } from '../domain/delivery-models';
@@ -24,10 +24,7 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
   const [plate, setPlate] = useState(driver?.plateNumber ?? '');
   const [vehicle, setVehicle] = useState<string | null>(driver?.vehicleType ?? 'motorcycle');
   const [active, setActive] = useState(driver?.isActive ?? true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<unknown>(null);
-  const mounted = useMountedRef();
-  const busyNow = useRef(false);
+  const { busy, error, run } = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
 
   useEffect(() => {
@@ -38,53 +35,27 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
   }, [driver]);
 
   const _save = async () => {
-    if (name.trim() === '' || busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const saved = await store.get(deliveryRepositoryProvider).saveDriver({
-        id: driver?.id ?? null,
-        active,
-        name,
-        notes: driver?.notes ?? null,
-        phone,
-        plate,
-        vehicle,
-      });
-      if (mounted.current) close(saved);
-    } catch (e) {
-      if (mounted.current) setError(e);
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    if (name.trim() === '') return;
+    await run(
+      () =>
+        store.get(deliveryRepositoryProvider).saveDriver({
+          id: driver?.id ?? null,
+          active,
+          name,
+          notes: driver?.notes ?? null,
+          phone,
+          plate,
+          vehicle,
+        }),
+      close,
+    );
   };
 
   return (
     <IonContent className="ion-padding" data-testid="driver-form">
       <h2 className="dlv-sheet-title dlv-gap-12">{driver ? t.dlvEditDriver : t.dlvAddDriver}</h2>
-      <IonInput
-        ref={nameField}
-        className="vardo-field dlv-gap-8"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.dlvName}
-        value={name}
-        onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-        data-testid="driver-name"
-      />
-      <IonInput
-        className="vardo-field ltr-text dlv-gap-12"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.dlvMobile}
-        type="tel"
-        inputmode="tel"
-        value={phone}
-        onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-        data-testid="driver-phone"
-      />
+      <TextField inputRef={nameField} className="dlv-gap-8" label={t.dlvName} value={name} onText={setName} testId="driver-name" />
+      <TextField phone className="dlv-gap-12" label={t.dlvMobile} value={phone} onText={setPhone} testId="driver-phone" />
       <div className="dlv-caption">{t.dlvVehicle}</div>
       <div className="dlv-chips dlv-gap-8">
         {VEHICLE_CODES.map((code) => (
@@ -100,23 +71,11 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
           </IonChip>
         ))}
       </div>
-      <IonInput
-        className="vardo-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.dlvPlate}
-        value={plate}
-        onIonInput={(e) => setPlate(String(e.detail.value ?? ''))}
-        data-testid="driver-plate"
-      />
+      <TextField label={t.dlvPlate} value={plate} onText={setPlate} testId="driver-plate" />
       <IonToggle className="dlv-toggle" checked={active} onIonChange={(e) => setActive(e.detail.checked)} data-testid="driver-active">
         {t.dlvActive}
       </IonToggle>
-      {error !== null && (
-        <div className="vardo-error-text dlv-error" role="alert" data-testid="driver-error">
-          {errorMessage(t, error)}
-        </div>
-      )}
+      <FailureText error={error} className="dlv-error" testId="driver-error" />
       <IonButton expand="block" className="vardo-filled" disabled={busy} onClick={() => void _save()} data-testid="driver-save">
         {t.dlvSave}
       </IonButton>

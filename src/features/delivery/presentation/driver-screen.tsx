@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { useQuery, useQueryClient, queryOptions } from '@tanstack/react-query';
 import { callOutline, createOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
@@ -9,7 +9,7 @@ import { JsonRead, isJsonObject, ownMember, type JsonObject } from '../../../cor
 import type { AppStore } from '../../../core/state/app-store';
 import { DocSection } from '../../../core/widgets/doc-components';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import { PageBackButton } from '../../../core/widgets/page-parts';
+import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
@@ -101,11 +101,11 @@ export function DriverScreen({ driver: given }: { driver: Driver }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle data-testid="driver-title">{driver.name}</IonTitle>
-          <IonButtons slot="end">
+      <AppBar
+        title={driver.name}
+        titleTestId="driver-title"
+        end={
+          <>
             {driver.phone !== null && (
               <IonButton title={t.dlvCall} aria-label={t.dlvCall} onClick={() => callNumber(store, driver.phone!)} data-testid="driver-call">
                 <IonIcon slot="icon-only" icon={callOutline} aria-hidden="true" />
@@ -116,9 +116,9 @@ export function DriverScreen({ driver: given }: { driver: Driver }) {
                 <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
             )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="ion-padding" data-testid="driver-page">
         <QueryBody query={query} queryKey={options.queryKey} errorClass="dlv-centre">
           {(json) => {

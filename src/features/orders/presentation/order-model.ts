@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../../l10n';
 import type { PaymentMethod } from '../../pos/domain/pos-records';
 import { parseMoney } from '../../pos/domain/money';
 import type { OrderRow } from '../../sales/domain/sales-models';
-import type { FilterChip } from '../../sales/presentation/filter-chips';
+import type { FilterChip } from '../../../core/widgets/filter-chips';
 
 /** The pause after the last keystroke of the search box. */
 export const ORDER_SEARCH_PAUSE_MS = 350;

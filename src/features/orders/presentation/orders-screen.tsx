@@ -1,25 +1,23 @@
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
 import { bagHandleOutline, bicycleOutline, restaurantOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
 import type { Paged } from '../../../core/network/api-client';
 import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
-import { Ltr } from '../../../core/widgets/ltr';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage } from '../../../core/widgets/overlays';
-import { PageBackButton } from '../../../core/widgets/page-parts';
+import { AppBar } from '../../../core/widgets/page-parts';
 import { PagedList } from '../../../core/widgets/paged-list';
 import { usePausedQuery } from '../../../core/widgets/paused-search';
+import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { selectedBranchProvider } from '../../auth/application/session-providers';
 import { salesRepositoryProvider } from '../../sales/data/sales-repository';
 import type { OrderRow } from '../../sales/domain/sales-models';
-import { FilterChips } from '../../sales/presentation/filter-chips';
+import { DocTile } from '../../sales/presentation/doc-tile';
 import { listKey } from '../../sales/presentation/invoice-list-model';
-import '../../sales/presentation/sales-docs.css';
 import { ORDER_CHIPS, ORDER_REFRESH_MS, ORDER_SEARCH_PAUSE_MS, orderSubtitle, type OrderFilter } from './order-model';
 import { OrderScreen } from './order-screen';
 
@@ -41,18 +39,17 @@ export function OrdersScreen({ branchId = null, searchPauseMs = ORDER_SEARCH_PAU
   const branch = branchId ?? selected;
   const [query, onSearch] = usePausedQuery(searchPauseMs);
   const [filter, setFilter] = useState<OrderFilter>('pending');
-  const [counter, setCounter] = useState(0);
-  const mounted = useMountedRef();
+  const [counter, reload] = useReloadCounter();
   const filterNow = useRef(filter);
   filterNow.current = filter;
 
   // One period from opening to closing; a tick reloads only while the waiting orders are listed.
   useEffect(() => {
     const timer = setInterval(() => {
-      if (filterNow.current === 'pending') setCounter((c) => c + 1);
+      if (filterNow.current === 'pending') reload();
     }, ORDER_REFRESH_MS);
     return () => clearInterval(timer);
-  }, []);
+  }, [reload]);
 
   const fetchPage = useCallback(
     (page: number): Promise<Paged<OrderRow>> => store.get(salesRepositoryProvider).orders(branch, page, query, filter),
@@ -66,32 +63,23 @@ export function OrdersScreen({ branchId = null, searchPauseMs = ORDER_SEARCH_PAU
         t={t}
         onTap={async () => {
           await openPage(store, () => <OrderScreen orderId={row.id} />);
-          if (mounted.current) setCounter((c) => c + 1);
+          reload();
         }}
       />
     ),
-    [store, t, mounted],
+    [store, t, reload],
   );
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{t.ordTitle}</IonTitle>
-          {branchId === null && (
-            <IonButtons slot="end">
-              <BranchPicker />
-            </IonButtons>
-          )}
-        </IonToolbar>
+      <AppBar title={t.ordTitle} end={branchId === null && <BranchPicker />}>
         <IonToolbar>
           <div data-testid="orders-search">
             <ListSearchField hint={t.ordSearchHint} onChanged={onSearch} />
           </div>
-          <FilterChips chips={ORDER_CHIPS} selected={filter} onPick={setFilter} t={t} testPrefix="orders-chip" />
+          <FilterChips chips={ORDER_CHIPS} selected={filter} onPick={setFilter} t={t} testPrefix="orders-chip" classPrefix="sd" />
         </IonToolbar>
-      </IonHeader>
+      </AppBar>
       <PagedList listKey={listKey(query, filter, branch, counter)} fetchPage={fetchPage} itemBuilder={itemBuilder} emptyText={t.ordNone} divided />
     </>
   );
@@ -99,20 +87,14 @@ export function OrdersScreen({ branchId = null, searchPauseMs = ORDER_SEARCH_PAU
 
 export function OrderTile({ row, t, onTap }: { row: OrderRow; t: AppLocalizations; onTap: () => void }) {
   return (
-    <div className="sd-tile" role="button" tabIndex={0} onClick={onTap} data-testid="order-row" data-number={row.number}>
-      <span className="sd-badge" aria-hidden="true">
-        <IonIcon icon={orderTypeIcon(row.orderType)} />
-      </span>
-      <div className="sd-main">
-        <Ltr className="sd-number">{row.number}</Ltr>
-        <div className="sd-sub">{orderSubtitle(row, t)}</div>
-      </div>
-      <div className="sd-end">
-        <Ltr>
-          <strong>{Formatters.money(row.total)}</strong>
-        </Ltr>
-        <StatusPill text={row.statusLabel} color={StatusPill.colorFor(row.status)} />
-      </div>
-    </div>
+    <DocTile
+      testId="order-row"
+      number={row.number}
+      icon={orderTypeIcon(row.orderType)}
+      subtitle={orderSubtitle(row, t)}
+      total={row.total}
+      pill={<StatusPill text={row.statusLabel} color={StatusPill.colorFor(row.status)} />}
+      onTap={onTap}
+    />
   );
 }

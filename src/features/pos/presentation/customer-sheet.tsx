@@ -1,13 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
 import { personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
-import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
+import { useBusyAction } from '../../../core/widgets/busy-action';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { usePausedSearch } from '../../../core/widgets/paused-search';
+import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
 import { posRepositoryProvider } from '../application/pos-providers';
 import type { PosCustomer } from '../domain/pos-records';
@@ -35,10 +35,7 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
   const [mode, setMode] = useState<'search' | 'new'>('search');
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
-  const [addError, setAddError] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
-  const mounted = useMountedRef();
-  const savingNow = useRef(false);
+  const { busy: saving, error: addError, run } = useBusyAction();
   const searchField = useRef<HTMLIonSearchbarElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
   useFocusOnOpen(mode === 'search' ? searchField : nameField, mode);
@@ -51,19 +48,8 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
 
   const _add = async () => {
     const trimmed = name.trim();
-    if (trimmed === '' || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setAddError(null);
-    try {
-      const customer = await store.get(posRepositoryProvider).addCustomer(trimmed, mobile.trim());
-      if (mounted.current) close(customer);
-    } catch (e) {
-      if (mounted.current) setAddError(e);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    if (trimmed === '') return;
+    await run(() => store.get(posRepositoryProvider).addCustomer(trimmed, mobile.trim()), close);
   };
 
   const searching = mode === 'search';
@@ -76,11 +62,7 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
           {searching ? t.custNew : t.custChoose}
         </IonButton>
       </div>
-      {error !== null && (
-        <div className="vardo-error-text" role="alert" data-testid="cust-error">
-          {errorMessage(t, error)}
-        </div>
-      )}
+      <FailureText error={error} testId="cust-error" />
       {searching ? (
         <>
           <IonSearchbar
@@ -122,27 +104,8 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
         </>
       ) : (
         <>
-          <IonInput
-            className="vardo-field till-amount"
-            fill="outline"
-            labelPlacement="floating"
-            label={t.custName}
-            ref={nameField}
-            value={name}
-            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-            data-testid="cust-name"
-          />
-          <IonInput
-            className="vardo-field ltr-text till-amount"
-            fill="outline"
-            labelPlacement="floating"
-            label={t.custMobile}
-            type="tel"
-            inputmode="tel"
-            value={mobile}
-            onIonInput={(e) => setMobile(String(e.detail.value ?? ''))}
-            data-testid="cust-mobile"
-          />
+          <TextField inputRef={nameField} className="till-amount" label={t.custName} value={name} onText={setName} testId="cust-name" />
+          <TextField phone className="till-amount" label={t.custMobile} value={mobile} onText={setMobile} testId="cust-mobile" />
           <IonButton className="vardo-filled" disabled={saving} onClick={() => void _add()} data-testid="cust-save">
             {t.custSave}
           </IonButton>

@@ -10,6 +10,7 @@ import type { PurchaseLine } from '../domain/purchase-models';
 import { applyLineTexts, lineTexts, lineTooLarge, type LineTexts } from './purchase-editor-model';
 import { QUANTITY_SCALE } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
+import { TextField } from '../../../core/widgets/text-field';
 import './purchases.css';
 import { isolate, ltr } from '../../../core/format/bidi';
 
@@ -71,15 +72,7 @@ export function LineSheet({ line, close }: { line: PurchaseLine; close: CloseOve
       <DecimalField className="purch-field" label={t.purchDiscount} placeholder="0.00" value={texts.discount} onText={edit('discount')} testId="line-discount" />
       {product.trackExpiry && (
         <div className="purch-pair">
-          <IonInput
-            className="vardo-field purch-field"
-            fill="outline"
-            labelPlacement="floating"
-            label={t.purchBatch}
-            value={texts.batch}
-            onIonInput={(e) => edit('batch')(String(e.detail.value ?? ''))}
-            data-testid="line-batch"
-          />
+          <TextField className="purch-field" label={t.purchBatch} value={texts.batch} onText={edit('batch')} testId="line-batch" />
           <IonInput
             className="vardo-field ltr-text purch-field"
             fill="outline"

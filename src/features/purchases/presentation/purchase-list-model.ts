@@ -1,3 +1,4 @@
+import type { FilterChip } from '../../../core/widgets/filter-chips';
 import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { StatusColors, statusPillColor } from '../../../core/widgets/doc-components';
@@ -8,7 +9,7 @@ import { isolate, ltr } from '../../../core/format/bidi';
 /** The chips' filter: none is "All". */
 export type PurchaseFilter = null | 'draft' | 'unpaid' | 'partial' | 'paid';
 
-export const FILTER_CHIPS: readonly { readonly value: PurchaseFilter; readonly label: (t: AppLocalizations) => string }[] = [
+export const FILTER_CHIPS: readonly FilterChip<PurchaseFilter>[] = [
   { value: null, label: (t) => t.purchChipAll },
   { value: 'draft', label: (t) => t.purchChipDrafts },
   { value: 'unpaid', label: (t) => t.purchChipUnpaid },

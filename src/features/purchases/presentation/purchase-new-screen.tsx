@@ -32,13 +32,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { JsonRead } from '../../../core/json/json-read';
-import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openPage, openSheet, useDismissGuard, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
+import { FailureText } from '../../../core/widgets/text-field';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
@@ -294,11 +294,7 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
       </IonHeader>
       <IonContent>
         {body}
-        {lastError !== null && (
-          <div className="vardo-error-text purch-error" role="alert" data-testid="purch-error">
-            {errorMessage(t, lastError)}
-          </div>
-        )}
+        <FailureText error={lastError} className="purch-error" testId="purch-error" />
       </IonContent>
       {lines.length > 0 && (
         <IonFooter className="purch-bottom" data-testid="purch-bottom">

@@ -1,14 +1,14 @@
-import { IonButton, IonCard, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { errorMessage } from '../../../core/network/api-exception';
 import { showMessage } from '../../../core/widgets/message-bar';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
+import { useBusyAction } from '../../../core/widgets/busy-action';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
+import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
 import { tooLarge } from '../../../core/format/numbers';
 import { milliToQuantity, parseMoney } from '../../pos/domain/money';
@@ -33,10 +33,7 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
   const [reason, setReason] = useState('');
   const [refundText, setRefundText] = useState('');
   const [picked, setPicked] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [lastError, setLastError] = useState<unknown>(null);
-  const busyNow = useRef(false);
-  const mounted = useMountedRef();
+  const { busy, error: lastError, run } = useBusyAction();
 
   const methodId = picked ?? preselectedMethod(methods);
   const _total = returnEstimate(_items, chosen);
@@ -47,24 +44,18 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
     setChosen((m) => new Map(m).set(id, stepReturn(m.get(id) ?? 0, delta, returnable)));
 
   const _submit = async () => {
-    if (busyNow.current) return;
     const amount = parseMoney(refundText) ?? 0;
-    busyNow.current = true;
-    setBusy(true);
-    setLastError(null);
     const refunds: PurchasePayment[] = amount < 1 || methodId === null ? [] : [{ amount, methodId }];
-    try {
-      const number = await store
-        .get(purchasesRepositoryProvider)
-        .returnItems(JsonRead.integer(purchase, 'id'), chosen, reason, refunds);
-      showMessage(store, t.purchReturnRecorded(number));
-      if (mounted.current) close(true);
-    } catch (e) {
-      if (mounted.current) setLastError(e);
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    await run(
+      async () => {
+        const number = await store
+          .get(purchasesRepositoryProvider)
+          .returnItems(JsonRead.integer(purchase, 'id'), chosen, reason, refunds);
+        // Said even when the page was left meanwhile: the return is recorded.
+        showMessage(store, t.purchReturnRecorded(number));
+      },
+      () => close(true),
+    );
   };
 
   return (
@@ -105,24 +96,12 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
             );
           })}
         </IonCard>
-        <IonInput
-          className="vardo-field purch-field"
-          fill="outline"
-          labelPlacement="floating"
-          label={t.purchReturnReason}
-          value={reason}
-          onIonInput={(e) => setReason(String(e.detail.value ?? ''))}
-          data-testid="return-reason"
-        />
+        <TextField className="purch-field" label={t.purchReturnReason} value={reason} onText={setReason} testId="return-reason" />
         <div className="purch-label">{t.purchRefundedNow}</div>
         <div className="purch-grey purch-small">{t.purchLeaveAtZero}</div>
         <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="return-method" />
         <DecimalField className="purch-field" label={t.purchAmount} placeholder="0.00" value={refundText} onText={setRefundText} currency={t.currency} testId="return-amount" />
-        {lastError !== null && (
-          <div className="vardo-error-text purch-error" role="alert" data-testid="return-error">
-            {errorMessage(t, lastError)}
-          </div>
-        )}
+        <FailureText error={lastError} className="purch-error" testId="return-error" />
       </IonContent>
       <IonFooter className="purch-bottom">
         <IonButton className="purch-confirm-return" color="danger" disabled={!enabled} onClick={() => void _submit()} data-testid="return-confirm">

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonFooter,
   IonIcon,
-  IonInput,
   IonRefresher,
   IonRefresherContent,
   type RefresherCustomEvent,
@@ -39,6 +38,7 @@ import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
 import { Ltr } from '../../../core/widgets/ltr';
+import { TextField } from '../../../core/widgets/text-field';
 
 /** Texts of a time member, or none when it does not parse. */
 function dayTimeOf(json: JsonObject, key: string): string | null {
@@ -346,15 +346,7 @@ export function PaySheet({ due, close }: { due: number; close: CloseOverlay<PayR
       </div>
       <MethodChips methods={methods} selected={methodId} onPick={setPicked} testId="pay-method" />
       <DecimalField className="purch-field" label={t.purchAmount} value={amountText} onText={setAmountText} currency={t.currency} testId="pay-amount" />
-      <IonInput
-        className="vardo-field purch-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.purchReference}
-        value={reference}
-        onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
-        data-testid="pay-reference"
-      />
+      <TextField className="purch-field" label={t.purchReference} value={reference} onText={setReference} testId="pay-reference" />
       <IonButton
         className="vardo-filled purch-tall"
         disabled={!enabled}

@@ -1,14 +1,18 @@
-import { IonButton, IonChip, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
 import { addOutline, busOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import type { JsonObject } from '../../../core/json/json-read';
 import type { Paged } from '../../../core/network/api-client';
+import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
 import { openPage } from '../../../core/widgets/overlays';
-import { PageBackButton } from '../../../core/widgets/page-parts';
+import { AppBar } from '../../../core/widgets/page-parts';
+import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { PagedList } from '../../../core/widgets/paged-list';
+import { usePausedQuery } from '../../../core/widgets/paused-search';
+import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
@@ -36,28 +40,11 @@ export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { sear
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const mayCreate = useAtomValue(canProvider('purchases.create'));
-  const [search, setSearch] = useState('');
+  const [search, onSearch] = usePausedQuery(searchPauseMs);
   const [filter, setFilter] = useState<PurchaseFilter>(null);
-  const [counter, setCounter] = useState(0);
+  const [counter, reload] = useReloadCounter();
   const [summary, setSummary] = useState<JsonObject>({});
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current !== null) clearTimeout(timer.current);
-    };
-  }, []);
-
-  const onSearch = (text: string) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      if (mounted.current) setSearch(text);
-    }, searchPauseMs);
-  };
+  const mounted = useMountedRef();
 
   const fetchPage = useCallback(
     (page: number): Promise<Paged<PurchaseRow>> => {
@@ -67,26 +54,25 @@ export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { sear
     [store, search, filter],
   );
 
-  const onFirstPage = useCallback((page: Paged<PurchaseRow>) => {
-    if (mounted.current) setSummary(summaryOf(page.extra));
-  }, []);
-
-  const raise = () => {
-    if (mounted.current) setCounter((c) => c + 1);
-  };
+  const onFirstPage = useCallback(
+    (page: Paged<PurchaseRow>) => {
+      if (mounted.current) setSummary(summaryOf(page.extra));
+    },
+    [mounted],
+  );
 
   const _open = async (render: () => ReactNode) => {
     await openPage(store, render);
-    raise();
+    reload();
   };
 
   const openNew = async () => {
     const saved = await openPurchaseNew(store);
-    raise();
+    reload();
     // The saved purchase's page took the editor's place: coming back from it reloads too.
     if (saved) {
       await saved.pageClosed;
-      raise();
+      reload();
     }
   };
 
@@ -100,29 +86,12 @@ export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { sear
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <PageBackButton />
-          <IonTitle>{t.purchTitle}</IonTitle>
-        </IonToolbar>
+      <AppBar title={t.purchTitle}>
         <IonToolbar className="purch-strip">
           <div data-testid="purchases-search">
             <ListSearchField hint={t.purchSearchHint} onChanged={onSearch} />
           </div>
-          <div className="purch-filter-row">
-            {FILTER_CHIPS.map((chip) => (
-              <IonChip
-                key={chip.value ?? 'all'}
-                className={chip.value === filter ? 'purch-chip selected' : 'purch-chip'}
-                outline={chip.value !== filter}
-                onClick={() => setFilter(chip.value)}
-                data-testid={`purchases-chip-${chip.value ?? 'all'}`}
-                data-selected={String(chip.value === filter)}
-              >
-                {chip.label(t)}
-              </IonChip>
-            ))}
-          </div>
+          <FilterChips chips={FILTER_CHIPS} selected={filter} onPick={setFilter} t={t} testPrefix="purchases-chip" classPrefix="purch" />
           {figures !== null && (
             <div className="purch-summary" data-testid="purchases-summary">
               <Figure label={t.purchReceivedSum} amount={figures.total} testId="summary-total" />
@@ -131,7 +100,7 @@ export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { sear
             </div>
           )}
         </IonToolbar>
-      </IonHeader>
+      </AppBar>
       <PagedList
         listKey={purchaseListKey(search, filter, counter)}
         fetchPage={fetchPage}

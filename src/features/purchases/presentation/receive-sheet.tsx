@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonTextarea } from '@ionic/react';
 import { cubeOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
@@ -10,6 +10,7 @@ import { moneyInput, parseMoney } from '../../pos/domain/money';
 import { defaultVatProvider, preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { estimatePurchase, type PurchaseLine } from '../domain/purchase-models';
 import { DecimalField } from '../../../core/widgets/decimal-field';
+import { TextField } from '../../../core/widgets/text-field';
 import { MethodChips } from './purchase-fields';
 import './purchases.css';
 
@@ -57,15 +58,7 @@ export function ReceiveSheet({
   return (
     <IonContent className="ion-padding" data-testid="receive-sheet">
       <h2 className="purch-title">{t.purchReceiveTitle}</h2>
-      <IonInput
-        className="vardo-field purch-field"
-        fill="outline"
-        labelPlacement="floating"
-        label={t.purchSupplierInvoiceNo}
-        value={reference}
-        onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
-        data-testid="receive-reference"
-      />
+      <TextField className="purch-field" label={t.purchSupplierInvoiceNo} value={reference} onText={setReference} testId="receive-reference" />
       <DecimalField className="purch-field" label={t.purchShipping} placeholder="0.00" value={shippingText} onText={setShippingText} currency={t.currency} testId="receive-shipping" />
       <div className="purch-total-row">
         <span>{t.purchTotal}</span>

@@ -1,13 +1,13 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
 import { addOutline, storefrontOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
-import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
+import { useBusyAction } from '../../../core/widgets/busy-action';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { usePausedSearch } from '../../../core/widgets/paused-search';
+import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
@@ -36,10 +36,7 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [adding, setAdding] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [addError, setAddError] = useState<unknown>(null);
-  const mounted = useMountedRef();
-  const savingNow = useRef(false);
+  const { busy: saving, error: addError, run } = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
   // An answer older than the one on screen is dropped, so a slow first search cannot replace the
   // list of a later one.
@@ -55,19 +52,8 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
   }, [adding]);
 
   const _add = async () => {
-    if (name.trim() === '' || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    setAddError(null);
-    try {
-      const supplier = await store.get(purchasesRepositoryProvider).addSupplier(name, phone);
-      if (mounted.current) close(supplier);
-    } catch (e) {
-      if (mounted.current) setAddError(e);
-    } finally {
-      savingNow.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    if (name.trim() === '') return;
+    await run(() => store.get(purchasesRepositoryProvider).addSupplier(name, phone), close);
   };
 
   return (
@@ -124,38 +110,22 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
         </>
       ) : (
         <>
-          <IonInput
-            className="vardo-field purch-field"
-            fill="outline"
-            labelPlacement="floating"
+          <TextField
+            autoFocus
+            inputRef={nameField}
+            className="purch-field"
             label={t.purchSupplierName}
             value={name}
-            autoFocus
-            ref={nameField}
-            onIonInput={(e) => setName(String(e.detail.value ?? ''))}
-            data-testid="supplier-name"
+            onText={setName}
+            testId="supplier-name"
           />
-          <IonInput
-            className="vardo-field ltr-text purch-field"
-            fill="outline"
-            labelPlacement="floating"
-            label={t.purchMobile}
-            type="tel"
-            inputmode="tel"
-            value={phone}
-            onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
-            data-testid="supplier-phone"
-          />
+          <TextField phone className="purch-field" label={t.purchMobile} value={phone} onText={setPhone} testId="supplier-phone" />
           <IonButton className="vardo-filled" disabled={saving} onClick={() => void _add()} data-testid="supplier-save">
             {t.purchSave}
           </IonButton>
         </>
       )}
-      {error !== null && (
-        <div className="vardo-error-text purch-error" role="alert" data-testid="supplier-error">
-          {errorMessage(t, error)}
-        </div>
-      )}
+      <FailureText error={error} className="purch-error" testId="supplier-error" />
     </IonContent>
   );
 }

@@ -7,7 +7,6 @@ import { Formatters } from '../../../core/format/formatters';
 import type { Paged } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/state/app-store';
 import { ListSearchField } from '../../../core/widgets/doc-components';
-import { Ltr } from '../../../core/widgets/ltr';
 import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { PagedList } from '../../../core/widgets/paged-list';
@@ -17,6 +16,7 @@ import { hasScreenProvider } from '../../auth/application/session-providers';
 import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository';
 import { PurchaseScreen } from '../../purchases/presentation/purchase-screen';
 import { salesRepositoryProvider } from '../../sales/data/sales-repository';
+import { DocTile } from '../../sales/presentation/doc-tile';
 import { InvoiceScreen } from '../../sales/presentation/invoice-screen';
 import { SEARCH_PAUSE_MS } from '../../sales/presentation/invoice-list-model';
 import { ReturnSide, type ReturnRow } from '../domain/return-row';
@@ -164,22 +164,16 @@ function ReturnsList({ side, searchPauseMs }: { side: ReturnSide; searchPauseMs:
 }
 
 function ReturnTile({ row, onTap }: { row: ReturnRow; onTap: () => void }) {
-  const subtitle = returnRowSubtitle(row);
   return (
-    <div className="sd-tile" role="button" tabIndex={0} onClick={onTap} data-testid="return-row" data-number={row.number}>
-      <span className="sd-badge red" aria-hidden="true">
-        <IonIcon icon={arrowUndoOutline} />
-      </span>
-      <div className="sd-main">
-        <Ltr className="sd-number">{row.number}</Ltr>
-        {subtitle !== '' && <div className="sd-sub">{subtitle}</div>}
-      </div>
-      <div className="sd-end">
-        <Ltr className="sd-red">
-          <strong>{Formatters.money(row.total)}</strong>
-        </Ltr>
-      </div>
-    </div>
+    <DocTile
+      testId="return-row"
+      number={row.number}
+      icon={arrowUndoOutline}
+      red
+      subtitle={returnRowSubtitle(row)}
+      total={row.total}
+      totalClassName="sd-red"
+      onTap={onTap}
+    />
   );
 }
-
