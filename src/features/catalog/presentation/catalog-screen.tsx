@@ -4,6 +4,7 @@ import { IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { AppBar } from '../../../core/widgets/page-parts';
+import { TabStrip } from '../../../core/widgets/tab-strip';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { AddonGroupsTab } from './addon-groups-tab';
@@ -44,21 +45,13 @@ export function CatalogScreen() {
     <div className="ion-page cat-page" data-testid="catalog-screen">
       <AppBar title={t.catItems}>
         <IonToolbar>
-          <div className="cat-tabs" role="tablist">
-            {TABS.map(({ key, title }) => (
-              <button
-                key={key}
-                type="button"
-                role="tab"
-                aria-selected={tab === key}
-                className={tab === key ? 'cat-tab selected' : 'cat-tab'}
-                onClick={() => choose(key)}
-                data-testid={`catalog-tab-${key}`}
-              >
-                {title(t)}
-              </button>
-            ))}
-          </div>
+          <TabStrip
+            tabs={TABS.map(({ key, title }) => ({ key, label: title(t) }))}
+            selected={tab}
+            onPick={choose}
+            testPrefix="catalog-tab"
+            classPrefix="cat"
+          />
         </IonToolbar>
       </AppBar>
       <div className="cat-body">

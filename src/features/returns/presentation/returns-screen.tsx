@@ -9,6 +9,7 @@ import type { AppStore } from '../../../core/state/app-store';
 import { ListSearchField } from '../../../core/widgets/doc-components';
 import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
+import { TabStrip } from '../../../core/widgets/tab-strip';
 import { PagedList } from '../../../core/widgets/paged-list';
 import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { textsProvider } from '../../../l10n/locale';
@@ -99,21 +100,13 @@ export function ReturnsScreen({ searchPauseMs = SEARCH_PAUSE_MS }: { searchPause
   return (
     <>
       <AppBar title={t.retTitle} />
-      <div className="sd-tabs" role="tablist">
-        {sides.map((side, i) => (
-          <button
-            key={side}
-            type="button"
-            role="tab"
-            aria-selected={i === shown}
-            className={i === shown ? 'sd-tab selected' : 'sd-tab'}
-            onClick={() => setTab(i)}
-            data-testid={`returns-tab-${side}`}
-          >
-            {labels[side]}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={sides.map((side) => ({ key: side, label: labels[side] }))}
+        selected={sides[shown]}
+        onPick={(side) => setTab(sides.indexOf(side))}
+        testPrefix="returns-tab"
+        classPrefix="sd"
+      />
       <div className="sd-tab-host" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
         {sides.map((side, i) => (
           // Both lists stay mounted, so their rows, search and scroll survive a switch.
