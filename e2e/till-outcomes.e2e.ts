@@ -67,8 +67,10 @@ describe('a sale whose outcome is unknown', () => {
     const total = await visible('pay-total').innerText();
     await control('lose', { path: '/pos/sales', method: 'POST', count: 3 });
     await visible('pay-confirm').click();
-    await visible('pending-sale').waitFor();
-    expect(await visible('pending-sale').innerText()).toContain('may have been recorded');
+    // The payment sheet's own: the cart sheet beneath says the same.
+    const onSheet = visible('payment-sheet').locator('[data-testid=pending-sale]');
+    await onSheet.waitFor();
+    expect(await onSheet.innerText()).toContain('may have been recorded');
     const uuid = await lastSaleUuid();
 
     // Close the sheets and try to ring another product: the ticket stays as it was sent.
@@ -101,7 +103,7 @@ describe('a sale whose outcome is unknown', () => {
     await toPayment('Oreo');
     await control('fail', { path: '/pos/sales', method: 'POST', status: 200, body: { data: {} } });
     await visible('pay-confirm').click();
-    await visible('pending-sale').waitFor();
+    await visible('payment-sheet').locator('[data-testid=pending-sale]').waitFor();
     expect(await visible('receipt-screen').count()).toBe(0);
     await resendUntilReceipt();
     expect(await visible('receipt-number').innerText()).toMatch(/^Invoice \S+/);
@@ -148,10 +150,11 @@ describe('a sale whose outcome is unknown', () => {
 describe('a ticket kept while the server was out of reach', () => {
   it("sends the cart's discount, not the coupon the server's quote added", async () => {
     await openTill();
-    await till.addProduct('Oreo');
-    // The service's quote takes a 5.00 coupon off; the cashier typed no discount.
+    // The service's quote takes a 5.00 coupon off; the cashier typed no discount. Armed before the
+    // product is rung up: the ticket bar asks for its quote at once.
     const quote = { subtotal: { minor: 1500 }, discount: { minor: 0 }, coupon: { minor: 500 }, tax: { minor: 0 }, total: { minor: 1000 }, lines: [{ total: { minor: 1500 } }] };
     await control('fail', { path: '/pos/quote', method: 'POST', status: 200, count: 10, body: { data: quote } });
+    await till.addProduct('Oreo');
     await till.openCart();
     await expect.poll(() => visible('cart-discounts').innerText()).toBe('- 5.00');
     await till.payFromCart();

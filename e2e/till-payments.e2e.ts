@@ -245,6 +245,76 @@ describe('selling without the server', () => {
   });
 });
 
+describe('the connection flips under an open payment sheet', () => {
+  // A waiting ticket keeps the queue's 30-second retry running; skipping ahead lets it find the line
+  // gone (the till is offline) or back (online again) while the payment sheet stays open.
+  const retryNow = () => page.clock.fastForward(31_000);
+  const pricedOnDevice = () => page.locator('[data-testid=cart-local]').count();
+
+  it.each([
+    { confirmed: 'back online', online: true },
+    { confirmed: 'offline', online: false },
+  ])('charges the total shown, the quote with its discount, when confirmed $confirmed', async ({ online }) => {
+    await page.clock.install();
+    await signInAsCashier(true);
+    const methodsKept = page.waitForResponse((r) => r.url().includes('/payment-methods'));
+    await openShift('Till 1 — Downtown', '0');
+    await methodsKept;
+    // A ticket kept offline, which the service then asks to send later.
+    await cutTheLine();
+    await addProduct('Tide');
+    await openCart();
+    await payFromCart();
+    await confirmPayment();
+    await newSale();
+    await restoreTheLine();
+    await control('fail', { path: '/pos/sales', method: 'POST', status: 503, count: 1, body: { message: 'Try again later' } });
+    await retryNow();
+    await expect.poll(() => visible('offline-banner').innerText()).toMatch(/^(?![\s\S]*Offline)[\s\S]*1 invoices waiting/);
+    const kept = (await salePosts())[0]['client_uuid'];
+
+    // Online, with a discount only the server's quote takes off.
+    await addProduct('Oreo');
+    await openCart();
+    await visible('cart-discount').click();
+    await page.locator('[data-testid=discount-input] input').fill('5');
+    await page.locator('[data-testid=discount-done]').click();
+    await expect.poll(() => visible('cart-discounts').innerText()).toBe('- 5.00');
+    await payFromCart();
+    const shown = await visible('pay-total').innerText();
+    await chooseMethod('Card');
+
+    await cutTheLine();
+    await retryNow();
+    await expect.poll(pricedOnDevice).toBe(1);
+    // The cart beneath is priced on the device now, without the discount; the sheet keeps its total.
+    expect(await page.locator('[data-testid=cart-total]').innerText()).not.toBe(shown);
+    expect(await visible('pay-total').innerText()).toBe(shown);
+    expect(await visible('pay-total-changed').count()).toBe(0);
+    if (online) {
+      await restoreTheLine();
+      await retryNow();
+      await expect.poll(pricedOnDevice).toBe(0);
+      expect(await visible('pay-total').innerText()).toBe(shown);
+    }
+    await confirmPayment();
+    expect(await visible('receipt-total').innerText()).toBe(shown);
+    expect(await visible('receipt-number').innerText()).toMatch(online ? /^Invoice (?!OFF-)/ : /^Invoice OFF-/);
+    await newSale();
+    if (!online) {
+      await restoreTheLine();
+      await visible('offline-send').click();
+      await visible('offline-banner').waitFor({ state: 'detached' });
+    }
+
+    const sale = (await salePosts()).filter((b) => b['client_uuid'] !== kept).at(-1)!;
+    expect(sale).toMatchObject({ discount: '5.00', payments: [{ payment_method_id: 2 }] });
+    const recorded = (await recordedSales()).filter((s) => s.uuid === sale['client_uuid']);
+    expect(recorded.map((s) => `${(s.total / 100).toFixed(2)} EGP`)).toEqual([shown]);
+    if (!online) expect(sale['offline']).toMatchObject({ total: shown.replace(' EGP', '') });
+  });
+});
+
 describe('returns', () => {
   it('returns part of a past sale with a refund and a reason', async () => {
     await chooseEnglishOnSignIn(page);

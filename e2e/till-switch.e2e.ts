@@ -55,19 +55,38 @@ describe('the till on a touch screen', () => {
   it('opens the scan page at the first tap on the scan icon while the search field has focus', async () => {
     const b = context.browser();
     if (b === null) throw new Error('no browser');
-    const touch = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, timezoneId: 'Africa/Cairo', locale: 'en-US' });
+    // A phone's browser: Ionic then moves a field about as it takes the focus, as it does on an iPhone.
+    const touch = await b.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 13; SM-A145F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+      timezoneId: 'Africa/Cairo',
+      locale: 'en-US',
+    });
     try {
       page = await touch.newPage();
       page.setDefaultTimeout(10_000);
       await till.signInAsCashier(true);
       await till.openShift('Till 1 — Downtown', '0');
-      await visible('till-search').locator('input').focus();
+      const field = visible('till-search');
+      await field.locator('input').tap();
       await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+      // Until the field is back in place it takes no touch at all.
+      const inPlace = () => expect.poll(() => field.evaluate((f) => (f as HTMLElement).style.pointerEvents)).toBe('');
+      await inPlace();
       await visible('till-scan').tap();
       await visible('scan-screen').waitFor({ timeout: 3000 });
       // The cart sheet opens at three quarters of the screen and can be dragged between 40 % and 95 %.
       await page.locator('[data-testid=page-back]:visible').click();
       await visible('scan-screen').waitFor({ state: 'detached' });
+      // The clear button beside it, likewise, at the first tap; the field keeps the focus.
+      await inPlace();
+      await field.locator('input.native-input').fill('Ore');
+      await inPlace();
+      await visible('till-search-clear').tap();
+      await expect.poll(() => field.locator('input.native-input').inputValue()).toBe('');
+      expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
       await till.addProduct('Oreo');
       await till.openCart();
       const sheet = page.locator('ion-modal', { has: page.locator('[data-testid=cart-sheet]') });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from './server';
+import { posOf } from './routes/pos-store';
 import { signedInApi } from './test-client';
 
 let service: FakeService;
@@ -24,7 +25,10 @@ describe('the invoice list', () => {
   it('holds more than one page, newest first, with labelled states', async () => {
     const first = await listOf('/sales?page=1&per_page=25', 'ar');
     expect(first.data).toHaveLength(25);
-    expect(first.meta).toMatchObject({ current_page: 1, last_page: 2 });
+    // Every invoice but the held ones is listed: the demo's recent days and its older history.
+    const listed = posOf(service.state.businesses.get('demo')!).sales.filter((s) => s.status !== 'held').length;
+    expect(listed).toBeGreaterThan(50);
+    expect(first.meta).toMatchObject({ current_page: 1, last_page: Math.ceil(listed / 25), total: listed });
     expect(first.data[0].status).toEqual({ value: 'completed', label: 'مكتملة' });
     const times = first.data.map((r) => String(r.issued_at));
     expect([...times].sort().reverse()).toEqual(times);

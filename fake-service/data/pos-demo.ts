@@ -3,6 +3,7 @@
 
 import type { Business, BranchRecord } from '../state';
 import { productExtras } from '../routes/catalog-store';
+import { seedHistory } from './history-demo';
 import { priceProduct, recordSale } from '../routes/pos-sales';
 import {
   nextId,
@@ -318,13 +319,24 @@ function cornerCatalog(business: Business, store: PosStore): void {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** Records past trading; the demo's stock, stock movements and balances already stand for it. */
+export function asPastTrading(store: PosStore, record: () => void): void {
+  const stock = new Map([...store.stock].map(([branch, levels]) => [branch, new Map(levels)]));
+  const movements = store.movements.length;
+  const balances = store.customers.map((c) => c.balance);
+  record();
+  store.stock = stock;
+  store.movements.splice(movements);
+  store.customers.forEach((c, i) => (c.balance = balances[i]));
+}
+
 /** A past shift on a till with a few sales, closed with its drawer counted. */
 export function pastShift(
   business: Business,
   store: PosStore,
   opts: { branch: BranchRecord; deviceId: string; userId: number; daysAgo: number; short: number },
   sales: readonly { lines: readonly [productId: number, qty: number, unitIndex?: number][]; method: number; customer?: number }[],
-): void {
+): ShiftRecord {
   const start = new Date(Date.now() - opts.daysAgo * DAY);
   start.setHours(9, 0, 0, 0);
   const shift: ShiftRecord = {
@@ -372,6 +384,7 @@ export function pastShift(
   shift.difference = -opts.short;
   shift.status = 'closed';
   shift.closed_at = new Date(start.getTime() + 8 * 60 * 60 * 1000).toISOString();
+  return shift;
 }
 
 function seedDemo(business: Business): void {
@@ -398,6 +411,8 @@ function seedDemo(business: Business): void {
     { id: '3', name: 'Till 1', branch_id: '2' },
     { id: '4', name: 'Till 2', branch_id: '2' },
   );
+  // The older days first, so invoice and shift numbers run with the calendar.
+  seedHistory(business);
   const [downtown, nasr] = business.branches;
   pastShift(business, store, { branch: downtown, deviceId: '1', userId: 2, daysAgo: 2, short: 0 }, [
     { lines: [[1, 2], [8, 10], [13, 1]], method: 1 },

@@ -1,6 +1,5 @@
-// The figures of the reports and the today summary: from the business's own records (a `Ledger`)
-// on the days it has records of; the days before come from an archive computed from the calendar
-// day and the branch, so a test can compute what an answer must hold.
+// The figures of the reports and the today summary, counted from the business's own records (a
+// `Ledger`): what was sold, returned, bought, counted at the till and delivered, and what stands now.
 
 import { say, type Lang, type Text } from '../frame';
 
@@ -36,14 +35,11 @@ export const REPORT_PATHS: Readonly<Record<string, ReportKey>> = {
 
 export const SCOPED_KEYS: ReadonlySet<ReportKey> = new Set(['sales', 'categories', 'shifts', 'cash', 'purchases', 'returns', 'deliveries']);
 
-/** Nothing happened before this day. */
-export const OPENED_ON = '2024-01-01';
-
-/** A branch as the archive sees it: its seed decides its numbers; a quiet branch (seed 0) has no archive. */
+/** A branch as the reports see it; the main branch buys and delivers for the business. */
 export interface FigureBranch {
   readonly id: string;
   readonly name: string;
-  readonly seed: number;
+  readonly main: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -72,183 +68,10 @@ export function localDayNumber(now: Date): number {
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 86_400_000;
 }
 
-const OPENED = dayNumber(OPENED_ON) as number;
-
 const round = (v: number) => Math.round(v);
 
-function range(from: number, to: number): number[] {
-  const out: number[] = [];
-  for (let n = Math.max(from, OPENED); n <= to; n++) out.push(n);
-  return out;
-}
-
 // ---------------------------------------------------------------------------------------------
-// One branch on one day
-
-const METHODS: readonly Text[] = [
-  { en: 'Cash', ar: 'نقدي' },
-  { en: 'Card', ar: 'بطاقة' },
-  { en: 'Wallet', ar: 'محفظة' },
-];
-
-interface Product {
-  readonly name: Text;
-  readonly category: Text | null;
-  /** Minor units a piece, or a kilogram when weighed. */
-  readonly price: number;
-  readonly weighed: boolean;
-}
-
-const PRODUCTS: readonly Product[] = [
-  { name: { en: 'Arabica coffee 250 g', ar: 'بن أرابيكا 250 جم' }, category: { en: 'Beverages', ar: 'مشروبات' }, price: 18500, weighed: false },
-  { name: { en: 'Fresh milk 1 L', ar: 'لبن طازج 1 لتر' }, category: { en: 'Dairy', ar: 'ألبان' }, price: 3800, weighed: false },
-  { name: { en: 'Butter croissant', ar: 'كرواسون بالزبدة' }, category: { en: 'Bakery', ar: 'مخبوزات' }, price: 2500, weighed: false },
-  { name: { en: 'Mineral water 600 ml', ar: 'مياه معدنية 600 مل' }, category: { en: 'Beverages', ar: 'مشروبات' }, price: 700, weighed: false },
-  { name: { en: 'Medjool dates', ar: 'تمر مجدول' }, category: null, price: 32000, weighed: true },
-  { name: { en: 'Olive oil 1 L', ar: 'زيت زيتون 1 لتر' }, category: { en: 'Pantry', ar: 'بقالة' }, price: 24000, weighed: false },
-];
-
-const CASHIERS = ['Karim Cashier', 'Hala Said'];
-
-const REASONS: readonly (Text | '' | null)[] = [
-  { en: 'Damaged', ar: 'تالف' },
-  { en: 'Customer changed mind', ar: 'العميل غيّر رأيه' },
-  null,
-  '',
-];
-
-const SUPPLIERS: readonly (Text | null)[] = [
-  { en: 'Delta Dairy', ar: 'دلتا للألبان' },
-  { en: 'Nile Coffee Traders', ar: 'النيل لتجارة البن' },
-  { en: 'Cairo Bakery Supplies', ar: 'القاهرة لمستلزمات المخابز' },
-  null,
-];
-
-const OPENING_FLOAT = 50000;
-
-export interface DaySales {
-  readonly count: number;
-  readonly ticket: number;
-  readonly total: number;
-  readonly discount: number;
-  readonly returns: number;
-  readonly due: number;
-  /** Invoices and amount per payment method, in METHODS order. */
-  readonly methods: readonly { readonly count: number; readonly total: number }[];
-}
-
-export function daySales(seed: number, n: number): DaySales {
-  const empty = { count: 0, total: 0 };
-  if (seed === 0 || n < OPENED) {
-    return { count: 0, ticket: 0, total: 0, discount: 0, returns: 0, due: 0, methods: [empty, empty, empty] };
-  }
-  const count = (n + seed) % 11 === 0 ? 0 : 3 + ((n * (2 * seed + 3) + 7 * seed) % 10);
-  const ticket = 4000 + ((n * 53 + seed * 131) % 40) * 250;
-  const methods = [0, 1, 2].map((m) => {
-    let c = 0;
-    for (let i = 0; i < count; i++) if ((i + n) % 3 === m) c++;
-    return { count: c, total: c * ticket };
-  });
-  return {
-    count,
-    ticket,
-    total: count * ticket,
-    discount: count > 0 ? ((n + seed) % 3) * 500 : 0,
-    // Returns may come on a day without sales.
-    returns: (n + 2 * seed) % 4 === 0 ? 1200 + ((n * 7) % 5) * 350 : 0,
-    due: seed === 1 && n % 5 === 0 && count > 0 ? 3500 : 0,
-    methods,
-  };
-}
-
-/** Pieces sold of a product, or grams when it is weighed. */
-function productUnits(p: number, seed: number, n: number): number {
-  if (seed === 0 || n < OPENED || daySales(seed, n).count === 0) return 0;
-  const pieces = ((n * (p + 2) + seed * 3) % 5) + 1;
-  return PRODUCTS[p].weighed ? pieces * 250 : pieces;
-}
-
-function productValue(p: number, units: number): number {
-  const product = PRODUCTS[p];
-  return product.weighed ? round((product.price * units) / 1000) : product.price * units;
-}
-
-/** An archived day's purchase: its supplier by index, and what went back to the supplier. */
-interface DayPurchase extends Omit<PurchaseFigure, 'supplier' | 'products'> {
-  readonly supplier: number;
-  readonly returns: number;
-}
-
-function dayPurchase(seed: number, n: number): DayPurchase | null {
-  if (seed === 0 || n < OPENED || (n + seed) % 3 !== 0) return null;
-  const supplier = seed === 2 && n % 2 === 0 ? 3 : n % 3;
-  const gross = 40000 + ((n * 31 + seed * 17) % 9) * 5000;
-  const discount = (n % 2) * 1000;
-  const tax = round(((gross - discount) * 14) / 100);
-  const shipping = n % 3 === 0 ? 2500 : 0;
-  const total = gross - discount + tax + shipping;
-  const paid = supplier === 0 ? total : supplier === 1 ? round(total / 2) : 0;
-  const returns = (n + seed) % 9 === 0 ? 3000 : 0;
-  return { supplier, gross, discount, tax, shipping, total, paid, returns };
-}
-
-interface DayDeliveries {
-  readonly delivered: number;
-  readonly failed: number;
-  readonly minutes: number;
-  readonly driver: number;
-}
-
-/** Only the first branch delivers, on even days. */
-function dayDeliveries(seed: number, n: number): DayDeliveries | null {
-  if (seed !== 1 || n < OPENED || n % 2 !== 0) return null;
-  return { delivered: 2 + (n % 4), failed: n % 5 === 0 ? 1 : 0, minutes: 20 + (n % 10) * 1.3, driver: (n / 2) % 2 };
-}
-
-const DRIVERS = ['Omar Driver', 'Youssef Ali'];
-const FEE = 2500;
-const DRIVER_PAY = 1500;
-const ORDER_VALUE = 9000;
-
-// ---------------------------------------------------------------------------------------------
-// Shifts
-
-function shiftOf(branch: FigureBranch, n: number, today: number): ShiftFigures {
-  const s = branch.seed;
-  const day = dayText(n);
-  const sales = daySales(s, n);
-  const open = n === today;
-  const user = !open && (n + s) % 3 === 2 ? '' : CASHIERS[(n + s) % 2];
-  const json: Json = {
-    id: n * 10 + s,
-    number: `SH-${branch.id}-${n}`,
-    status: open ? 'open' : 'closed',
-    user,
-    device_name: s === 1 ? 'Till 1' : n % 2 === 1 ? 'Till 2' : '',
-    branch: branch.name,
-    opened_at: `${day}T09:${s === 1 ? '00' : '30'}:00+02:00`,
-    closed_at: open ? null : `${day}T21:00:00+02:00`,
-    sales_count: sales.count,
-    sales_total: sales.total,
-  };
-  let difference = 0;
-  // Older records were closed without counting the drawer.
-  const counted = n % 7 !== 0;
-  if (counted) {
-    const expected = OPENING_FLOAT + sales.methods[0].total;
-    json.expected_cash = expected;
-    if (!open) {
-      difference = [-250, 0, 150][n % 3];
-      json.counted_cash = expected + difference;
-      json.difference = difference;
-    }
-  }
-  return { json, difference };
-}
-
-// ---------------------------------------------------------------------------------------------
-// One branch on one day as the reports read it: from the service's own records where it has them
-// (a `Ledger`), else from the archive above.
+// One branch on one day, as the records hold it
 
 /** A product's figures; `qty` in pieces, or kilograms when `weighed`. */
 export interface ProductFigure {
@@ -366,16 +189,21 @@ export interface BalanceFigure {
   readonly phone: string | null;
   readonly balance: number;
 }
+/** Which kinds of records the business keeps, so Today leaves out what it has nothing of. */
+export interface Keeps {
+  readonly reorderLevels: boolean;
+  readonly purchases: boolean;
+  readonly deliveries: boolean;
+  readonly orders: boolean;
+}
 
 /**
- * The business's own records. Each family of days is read from its first recorded day on
- * (`null`: no records, the archive throughout); the days before come from the archive. What stands
- * now (open shifts, the board, waiting orders, stock, balances) comes from the records alone.
+ * The business's own records: the days they cover (`null`: none yet), each branch's day, and what
+ * stands now (open shifts, the board, waiting orders, stock, balances).
  */
 export interface Ledger {
-  readonly salesSince: number | null;
-  readonly purchasesSince: number | null;
-  readonly deliveriesSince: number | null;
+  readonly span: { readonly first: number; readonly last: number } | null;
+  readonly keeps: Keeps;
   salesDay(branchId: string, n: number): SalesDay;
   purchasesDay(branchId: string, n: number): PurchasesDay;
   deliveriesDay(branchId: string, n: number): DeliveriesDay;
@@ -386,118 +214,28 @@ export interface Ledger {
   balances(kind: 'receivables' | 'payables'): readonly BalanceFigure[];
 }
 
-function recorded(since: number | null, n: number): boolean {
-  return since !== null && n >= since;
-}
-
-function archivedProducts(seed: number, n: number, factor = 1, share = 1): ProductFigure[] {
-  return PRODUCTS.map((product, p) => {
-    const units = productUnits(p, seed, n) * factor;
-    return {
-      key: `archive-${p}`,
-      name: '',
-      category: null,
-      qty: product.weighed ? units / 1000 : units,
-      weighed: product.weighed,
-      total: round(productValue(p, units) * share),
-      profit: round(productValue(p, units) * share * 0.2),
-      p,
-    };
-  }).filter((f) => f.qty > 0);
-}
-
-function named(list: readonly (ProductFigure & { p?: number })[], lang: Lang): ProductFigure[] {
-  return list.map((f) =>
-    f.p === undefined ? f : { ...f, name: say(PRODUCTS[f.p].name, lang), category: PRODUCTS[f.p].category === null ? null : say(PRODUCTS[f.p].category as Text, lang) },
-  );
-}
-
-function archivedSalesDay(branch: FigureBranch, n: number, today: number, lang: Lang): SalesDay {
-  const s = branch.seed;
-  const d = daySales(s, n);
-  const returns: ReturnFigure[] = [];
-  if (d.returns > 0) {
-    const p = n % PRODUCTS.length;
-    const weighed = PRODUCTS[p].weighed;
-    returns.push({
-      total: d.returns,
-      // Every other return is paid back; the rest goes on the customer's account.
-      refunded: Math.floor(n / 4) % 2 === 1 ? d.returns : 0,
-      tax: taxIn(d.returns),
-      reason: reasonText(REASONS[(Math.floor(n / 4) + s) % REASONS.length], lang),
-      products: named(
-        [{ key: `archive-${p}`, name: '', category: null, qty: weighed ? 0.25 : 1, weighed, total: weighed ? round(PRODUCTS[p].price / 4) : PRODUCTS[p].price, profit: 0, p } as ProductFigure],
-        lang,
-      ),
-    });
-  }
-  // Refunds leave the drawer.
-  const refunded = sum(returns, (r) => r.refunded);
-  return {
-    count: d.count,
-    total: d.total,
-    discount: d.discount,
-    due: d.due,
-    tax: taxIn(d.total),
-    profit: round(d.total * 0.24),
-    methods: METHODS.map((name, m) => ({ name: say(name, lang), cash: m === 0, ...d.methods[m], out: m === 0 ? refunded : 0 })),
-    products: named(archivedProducts(s, n), lang),
-    returns,
-    shifts: s === 0 || n < OPENED ? [] : [shiftOf(branch, n, today)],
-  };
-}
-
-function archivedPurchases(branch: FigureBranch, n: number, lang: Lang): PurchasesDay {
-  const p = dayPurchase(branch.seed, n);
-  if (p === null) return { purchases: [], returns: [] };
-  const supplier = SUPPLIERS[p.supplier];
-  // The second branch buys through the first, so it has no purchase returns of its own.
-  const returns = branch.seed === 1 && p.returns > 0 ? [{ reason: say(PURCHASE_REASONS[n % 2], lang), total: p.returns, refunded: p.returns, tax: taxIn(p.returns), products: [] }] : [];
-  const purchases = [
-    {
-      supplier: supplier === null ? null : say(supplier, lang),
-      gross: p.gross,
-      discount: p.discount,
-      tax: p.tax,
-      shipping: p.shipping,
-      total: p.total,
-      paid: p.paid,
-      products: named(archivedProducts(branch.seed, n, 6, 0.7), lang),
-    },
-  ];
-  return { purchases, returns };
-}
-
 export interface ReportAsk {
   readonly from: number;
   readonly to: number;
   readonly branches: readonly FigureBranch[];
   readonly lang: Lang;
-  /** The service's own today, which decides the open shift. */
-  readonly today: number;
-  /** The business's records; none: the archive alone. */
-  readonly ledger?: Ledger;
+  readonly ledger: Ledger;
 }
 
-function salesDayOf(ask: ReportAsk, branch: FigureBranch, n: number): SalesDay {
-  const ledger = ask.ledger;
-  if (ledger && recorded(ledger.salesSince, n)) return ledger.salesDay(branch.id, n);
-  return archivedSalesDay(branch, n, ask.today, ask.lang);
-}
-
-function purchasesDayOf(ask: ReportAsk, branch: FigureBranch, n: number): PurchasesDay {
-  const ledger = ask.ledger;
-  if (ledger && recorded(ledger.purchasesSince, n)) return ledger.purchasesDay(branch.id, n);
-  return archivedPurchases(branch, n, ask.lang);
-}
+const salesDayOf = (ask: ReportAsk, branch: FigureBranch, n: number): SalesDay => ask.ledger.salesDay(branch.id, n);
+const purchasesDayOf = (ask: ReportAsk, branch: FigureBranch, n: number): PurchasesDay => ask.ledger.purchasesDay(branch.id, n);
 
 function sum<T>(list: readonly T[], value: (item: T) => number): number {
   return list.reduce((a, item) => a + value(item), 0);
 }
 
-/** The VAT inside an archived amount at the standard 14 %. */
-function taxIn(total: number): number {
-  return round((total * 14) / 114);
+/** The days of the period that hold records; none outside them. */
+function recordedDays(ask: ReportAsk): number[] {
+  const span = ask.ledger.span;
+  const out: number[] = [];
+  if (span === null) return out;
+  for (let n = Math.max(ask.from, span.first); n <= Math.min(ask.to, span.last); n++) out.push(n);
+  return out;
 }
 
 interface Day {
@@ -508,16 +246,19 @@ interface Day {
 
 function eachDay(ask: ReportAsk): Day[] {
   const out: Day[] = [];
-  for (const n of range(ask.from, ask.to)) ask.branches.forEach((branch, index) => out.push({ n, branch, index }));
+  for (const n of recordedDays(ask)) ask.branches.forEach((branch, index) => out.push({ n, branch, index }));
   return out;
 }
 
-/** Long periods are charted by month ("YYYY-MM"), short ones by day. */
+/** Long periods are charted by month ("YYYY-MM") over the days with records, short ones day by day. */
 function daily(ask: ReportAsk, value: (branch: FigureBranch, n: number) => number): Json[] {
-  const days = range(ask.from, ask.to);
-  if (days.length <= 62) return days.map((n) => ({ day: dayText(n), total: sum(ask.branches, (b) => value(b, n)) }));
+  if (ask.to - ask.from + 1 <= 62) {
+    const days: Json[] = [];
+    for (let n = ask.from; n <= ask.to; n++) days.push({ day: dayText(n), total: sum(ask.branches, (b) => value(b, n)) });
+    return days;
+  }
   const months = new Map<string, number>();
-  for (const n of days) {
+  for (const n of recordedDays(ask)) {
     const key = dayText(n).slice(0, 7);
     months.set(key, (months.get(key) ?? 0) + sum(ask.branches, (b) => value(b, n)));
   }
@@ -661,15 +402,6 @@ export function purchasesReport(ask: ReportAsk): Json {
   };
 }
 
-const PURCHASE_REASONS: readonly Text[] = [
-  { en: 'Expired', ar: 'منتهي الصلاحية' },
-  { en: 'Damaged in transit', ar: 'تلف أثناء النقل' },
-];
-
-function reasonText(reason: Text | '' | null, lang: Lang): string | null {
-  return reason === null || reason === '' ? reason : say(reason, lang);
-}
-
 function returnSide(list: readonly ReturnFigure[]): Json {
   const total = sum(list, (r) => r.total);
   const refunded = sum(list, (r) => r.refunded);
@@ -698,33 +430,11 @@ export function returnsReport(ask: ReportAsk): Json {
   const answer: Json = { sales: returnSide(days.flatMap(({ n, branch }) => salesDayOf(ask, branch, n).returns)) };
   const purchases = days.flatMap(({ n, branch }) => purchasesDayOf(ask, branch, n).returns);
   // The main branch buys for the others: purchase returns show with it, or wherever they were recorded.
-  if (ask.branches.some((b) => b.seed === 1) || purchases.length > 0) answer.purchases = returnSide(purchases);
+  if ((ask.branches.some((b) => b.main) && ask.ledger.keeps.purchases) || purchases.length > 0) answer.purchases = returnSide(purchases);
   return answer;
 }
 
-const NO_BOARD: BoardFigure = { pending: 0, assigned: 0, out_for_delivery: 0 };
-
-function archivedDeliveries(branch: FigureBranch, n: number): DeliveriesDay {
-  const d = dayDeliveries(branch.seed, n);
-  if (d === null) return { delivered: 0, failed: 0, fees: 0, driverPay: 0, total: 0, collected: 0, minutes: 0, drivers: [] };
-  const total = d.delivered * ORDER_VALUE;
-  return {
-    delivered: d.delivered,
-    failed: d.failed,
-    fees: d.delivered * FEE,
-    driverPay: d.delivered * DRIVER_PAY,
-    total,
-    collected: round(total * 0.6),
-    minutes: d.minutes * d.delivered,
-    drivers: [{ name: DRIVERS[d.driver], delivered_count: d.delivered, failed_count: d.failed, driver_pay: d.delivered * DRIVER_PAY, fees: d.delivered * FEE }],
-  };
-}
-
-function deliveriesDayOf(ask: ReportAsk, branch: FigureBranch, n: number): DeliveriesDay {
-  const ledger = ask.ledger;
-  if (ledger && recorded(ledger.deliveriesSince, n)) return ledger.deliveriesDay(branch.id, n);
-  return archivedDeliveries(branch, n);
-}
+const deliveriesDayOf = (ask: ReportAsk, branch: FigureBranch, n: number): DeliveriesDay => ask.ledger.deliveriesDay(branch.id, n);
 
 export function deliveriesReport(ask: ReportAsk): Json {
   const days = eachDay(ask).map(({ n, branch }) => deliveriesDayOf(ask, branch, n));
@@ -756,7 +466,7 @@ export function deliveriesReport(ask: ReportAsk): Json {
       average_minutes: delivered > 0 ? Math.round((sum(days, (d) => d.minutes) / delivered) * 10) / 10 : null,
     },
     // The board is now, whatever the period.
-    open: ask.ledger ? ask.ledger.board(ask.branches.map((b) => b.id)) : NO_BOARD,
+    open: ask.ledger.board(ask.branches.map((b) => b.id)),
     by_driver: [...drivers.values()]
       .filter((d) => d.delivered_count > 0 || d.failed_count > 0)
       .sort((a, b) => b.delivered_count - a.delivered_count),
@@ -764,16 +474,16 @@ export function deliveriesReport(ask: ReportAsk): Json {
 }
 
 /** Balances and stock belong to the business, not to a period or branch. */
-export function balancesReport(kind: 'receivables' | 'payables', ledger: Ledger | undefined): Json {
-  const parties = ledger ? ledger.balances(kind) : [];
+export function balancesReport(kind: 'receivables' | 'payables', ledger: Ledger): Json {
+  const parties = ledger.balances(kind);
   return {
     data: parties.map((p) => ({ name: p.name, ...(p.phone === null ? {} : { phone: p.phone }), balance: p.balance })),
     total: sum(parties, (p) => p.balance),
   };
 }
 
-export function lowStockReport(ledger: Ledger | undefined, branchIds: readonly string[]): Json {
-  const rows = ledger ? ledger.lowStock(branchIds) : [];
+export function lowStockReport(ledger: Ledger, branchIds: readonly string[]): Json {
+  const rows = ledger.lowStock(branchIds);
   return {
     // Levels come as numbers and on-hand quantities as decimal texts: the app reads both.
     data: rows.map((r) => ({ name: r.name, warehouse_name: r.warehouse, reorder_level: r.reorderLevel, quantity: r.onHand.toFixed(3) })),
@@ -789,35 +499,16 @@ export interface TodayAsk {
   readonly lang: Lang;
   /** One branch asked for, rather than all of them. */
   readonly single: boolean;
-  /** The business's records; none: the archive alone. */
-  readonly ledger?: Ledger;
-}
-
-function archivedOpenShifts(ask: TodayAsk, n: number): OpenShiftFigure[] {
-  return ask.branches
-    .filter((b) => b.seed !== 0 && n >= OPENED)
-    .map((b) => {
-      const shift = shiftOf(b, n, n).json;
-      return {
-        id: shift.id as number,
-        branch: b.name,
-        user: shift.user as string,
-        opened_at: shift.opened_at as string,
-        expected_cash: (shift.expected_cash as number | undefined) ?? OPENING_FLOAT,
-        sales_total: shift.sales_total as number,
-      };
-    });
+  readonly ledger: Ledger;
 }
 
 export function todaySummary(ask: TodayAsk): Json {
   const n = localDayNumber(ask.now);
-  const reportAsk: ReportAsk = { from: n, to: n, branches: ask.branches, lang: ask.lang, today: n, ledger: ask.ledger };
-  const dayOf = (branch: FigureBranch, day: number) => salesDayOf(reportAsk, branch, day);
-  const total = (day: number) => sum(ask.branches, (b) => dayOf(b, day).total);
+  const ledger = ask.ledger;
+  const total = (day: number) => sum(ask.branches, (b) => ledger.salesDay(b.id, day).total);
   const weekdays = [1, 2, 3, 4].map((k) => total(n - 7 * k));
-  const active = ask.branches.filter((b) => b.seed !== 0);
-  const today = ask.branches.map((b) => dayOf(b, n));
-  const openShifts = ask.ledger ? ask.ledger.openShifts(ask.branches.map((b) => b.id)) : archivedOpenShifts(ask, n);
+  const today = ask.branches.map((b) => ledger.salesDay(b.id, n));
+  const ids = ask.branches.map((b) => b.id);
   const answer: Json = {
     generated_at: ask.now.toISOString(),
     sales: {
@@ -827,21 +518,21 @@ export function todaySummary(ask: TodayAsk): Json {
       weekday_average_total: round(sum(weekdays, (v) => v) / 4),
     },
     returns_total: sum(today, (d) => sum(d.returns, (r) => r.total)),
-    open_shifts: openShifts.map((s) => ({ ...s })),
+    open_shifts: ledger.openShifts(ids).map((s) => ({ ...s })),
     top_products: productTotals(today.flatMap((d) => d.products))
       .slice(0, 5)
       .map((f) => ({ name: f.name, quantity: quantityOf(f), total: f.total })),
   };
-  if (active.length === 0) return answer;
-  // The optional figures: each branch reports what its modules know.
-  const first = active.some((b) => b.seed === 1);
-  const ids = ask.branches.map((b) => b.id);
-  if (first || !ask.single) answer.low_stock_count = ask.ledger ? ask.ledger.lowStock(ids).length : 0;
-  if (first) {
-    answer.purchases_total = sum(ask.branches, (b) => sum(purchasesDayOf(reportAsk, b, n).purchases, (p) => p.total));
-    const board = ask.ledger ? ask.ledger.board(ids) : NO_BOARD;
+  // The optional figures: only what the business keeps records of; purchases, deliveries and the
+  // stock count belong to the main branch (or all branches together).
+  const main = ask.branches.some((b) => b.main);
+  const keeps = ledger.keeps;
+  if ((main || !ask.single) && keeps.reorderLevels) answer.low_stock_count = ledger.lowStock(ids).length;
+  if (main && keeps.purchases) answer.purchases_total = sum(ask.branches, (b) => sum(ledger.purchasesDay(b.id, n).purchases, (p) => p.total));
+  if (main && keeps.deliveries) {
+    const board = ledger.board(ids);
     answer.open_deliveries = board.pending + board.assigned + board.out_for_delivery;
   }
-  answer.pending_orders = ask.ledger ? ask.ledger.pendingOrders(ids) : 0;
+  if (keeps.orders) answer.pending_orders = ledger.pendingOrders(ids);
   return answer;
 }

@@ -4,7 +4,7 @@
 import { priceProduct, recordReturn, recordSale } from '../routes/pos-sales';
 import { posOf, type PosStore, type SaleRecord } from '../routes/pos-store';
 import type { Business } from '../state';
-import { pastShift } from './pos-demo';
+import { asPastTrading, pastShift } from './pos-demo';
 
 const DAY = 24 * 60 * 60 * 1000;
 const CASH = 1;
@@ -62,9 +62,10 @@ function day(lines: readonly Line[][], customers: readonly (number | undefined)[
 export function seedSalesDocs(business: Business): void {
   if (business.key !== 'demo') return;
   const store = posOf(business);
-  const stock = new Map([...store.stock].map(([branch, levels]) => [branch, new Map(levels)]));
-  const movements = store.movements.length;
-  const balances = store.customers.map((c) => c.balance);
+  asPastTrading(store, () => seedInvoices(business, store));
+}
+
+function seedInvoices(business: Business, store: PosStore): void {
   const [downtown, nasr] = business.branches;
 
   pastShift(business, store, { branch: downtown, deviceId: '2', userId: 2, daysAgo: 6, short: 0 }, day(
@@ -110,9 +111,4 @@ export function seedSalesDocs(business: Business): void {
     shift: null,
     now: at(2, 19, 45),
   });
-
-  // The demo's stock and balances already stand for this history.
-  store.stock = stock;
-  store.movements.splice(movements);
-  store.customers.forEach((c, i) => (c.balance = balances[i]));
 }

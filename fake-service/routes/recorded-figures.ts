@@ -1,7 +1,7 @@
-// The reports' figures of the days the service has records of: what was sold, returned, bought,
+// The reports' figures read from the business's own records: what was sold, returned, bought,
 // counted at the till and delivered, and what stands now (waiting orders, the delivery board, stock
-// below its reorder level, balances), read from the business's own records, so what a test (or a
-// newcomer) does in the app shows in its reports and on Today.
+// below its reorder level, balances), so what a test (or a newcomer) does in the app shows in its
+// reports and on Today.
 
 import {
   localDayNumber,
@@ -19,25 +19,46 @@ import {
   type ShiftFigures,
 } from '../data/reports-demo';
 import type { Business } from '../state';
-import { lowStockOf } from './catalog-store';
+import { catalogOf, lowStockOf } from './catalog-store';
 import { deliveriesOf } from './delivery';
-import { boardCounts, type DeliveryStore } from './delivery-store';
+import { boardCounts, type DeliveryRecord, type DeliveryStore } from './delivery-store';
 import { ordersOf } from './orders';
-import { lineName, posOf, productById, saleDue, shiftSummary, type PosStore, type SaleItemRecord, type ShiftRecord } from './pos-store';
+import { lineName, posOf, productById, saleDue, shiftSummary, type PosStore, type SaleItemRecord, type SaleRecord, type SaleReturnRecord, type ShiftRecord } from './pos-store';
 import { purchasesOf } from './purchases';
-import { purchaseTotals, supplierBalance, type PurchasesStore } from './purchases-store';
+import { purchaseTotals, supplierBalance, type PurchaseRecord, type PurchaseReturnRecord, type PurchasesStore } from './purchases-store';
 
 type Json = Record<string, unknown>;
 
 const dayOf = (iso: string) => localDayNumber(new Date(iso));
 
-function firstDay(moments: readonly string[]): number | null {
-  let first: number | null = null;
+function spanOf(moments: readonly string[]): { first: number; last: number } | null {
+  let span: { first: number; last: number } | null = null;
   for (const at of moments) {
     const n = dayOf(at);
-    if (first === null || n < first) first = n;
+    if (Number.isNaN(n)) continue;
+    span = span === null ? { first: n, last: n } : { first: Math.min(span.first, n), last: Math.max(span.last, n) };
   }
-  return first;
+  return span;
+}
+
+/** Records grouped by branch and local day, built once per ledger. */
+function byBranchDay<T>(list: readonly T[], branchOf: (x: T) => string | null, at: (x: T) => string | null): (branchId: string, n: number) => readonly T[] {
+  let index: Map<string, T[]> | null = null;
+  return (branchId, n) => {
+    if (index === null) {
+      index = new Map();
+      for (const x of list) {
+        const moment = at(x);
+        const branch = branchOf(x);
+        if (moment === null || branch === null) continue;
+        const key = `${branch}|${dayOf(moment)}`;
+        const group = index.get(key);
+        if (group) group.push(x);
+        else index.set(key, [x]);
+      }
+    }
+    return index.get(`${branchId}|${n}`) ?? [];
+  };
 }
 
 function userName(business: Business, userId: number): string {
@@ -98,9 +119,16 @@ function shiftFigures(business: Business, pos: PosStore, shift: ShiftRecord): Sh
   return { json, difference };
 }
 
-function salesDay(business: Business, pos: PosStore, branchId: string, n: number): SalesDay {
-  const sales = pos.sales.filter((s) => s.status === 'completed' && s.branch_id === branchId && dayOf(s.issued_at) === n);
-  const dayReturns = pos.returns.filter((r) => r.branch_id === branchId && dayOf(r.issued_at) === n);
+/** One branch's day: its completed sales, the returns made that day and the shifts opened that day. */
+interface SalesDayRecords {
+  readonly sales: readonly SaleRecord[];
+  readonly returns: readonly SaleReturnRecord[];
+  readonly shifts: readonly ShiftRecord[];
+}
+
+function salesDay(business: Business, pos: PosStore, day: SalesDayRecords): SalesDay {
+  const sales = day.sales;
+  const dayReturns = day.returns;
   const methods = new Map<number, MethodFigure>();
   for (const m of pos.paymentMethods) methods.set(m.id, { name: m.name, cash: m.is_cash, count: 0, total: 0, out: 0 });
   const method = (id: number, name: string, cash: boolean) => methods.get(id) ?? { name, cash, count: 0, total: 0, out: 0 };
@@ -141,7 +169,7 @@ function salesDay(business: Business, pos: PosStore, branchId: string, n: number
     methods: [...methods.values()],
     products: items.map((i) => productFigure(pos, i.product_id, i.product_name, i.milli * i.factor, i.total, i.net - itemCost(pos, i))),
     returns,
-    shifts: pos.shifts.filter((s) => s.branch_id === branchId && dayOf(s.opened_at) === n).map((s) => shiftFigures(business, pos, s)),
+    shifts: day.shifts.map((s) => shiftFigures(business, pos, s)),
   };
 }
 
@@ -149,11 +177,10 @@ function branchOfWarehouse(store: PurchasesStore, warehouseId: number | null): s
   return store.warehouses.find((w) => w.id === warehouseId)?.branch_id ?? null;
 }
 
-function purchasesDay(business: Business, store: PurchasesStore, branchId: string, n: number) {
+function purchasesDay(business: Business, received: readonly PurchaseRecord[], returned: readonly PurchaseReturnRecord[]) {
   const pos = posOf(business);
-  const purchases: PurchaseFigure[] = store.purchases
-    .filter((p) => p.status === 'received' && p.received_at !== null && dayOf(p.received_at) === n)
-    .filter((p) => branchOfWarehouse(store, p.warehouse_id) === branchId)
+  const store = purchasesOf(business);
+  const purchases: PurchaseFigure[] = received
     .map((p) => {
       const totals = purchaseTotals(p);
       return {
@@ -167,17 +194,13 @@ function purchasesDay(business: Business, store: PurchasesStore, branchId: strin
         products: p.items.map((i) => productFigure(pos, i.product_id, i.product_name, i.milli * i.factor, i.total)),
       };
     });
-  const returns: ReturnFigure[] = store.returns
-    .filter((r) => dayOf(r.issued_at) === n)
-    .filter((r) => branchOfWarehouse(store, store.purchases.find((p) => p.id === r.purchase_id)?.warehouse_id ?? null) === branchId)
-    .map((r) => ({ total: r.total, refunded: r.refunded, tax: r.tax, reason: r.reason, products: [] }));
+  const returns: ReturnFigure[] = returned.map((r) => ({ total: r.total, refunded: r.refunded, tax: r.tax, reason: r.reason, products: [] }));
   return { purchases, returns };
 }
 
 const MINUTE = 60_000;
 
-function deliveriesDay(store: DeliveryStore, branchId: string, n: number): DeliveriesDay {
-  const finished = store.deliveries.filter((d) => d.branch_id === branchId && d.finished_at !== null && dayOf(d.finished_at) === n);
+function deliveriesDay(store: DeliveryStore, finished: readonly DeliveryRecord[]): DeliveriesDay {
   const delivered = finished.filter((d) => d.status === 'delivered');
   const drivers = new Map<number, DriverFigure>();
   for (const d of finished) {
@@ -234,22 +257,40 @@ export function ledgerOf(business: Business): Ledger {
   const pos = posOf(business);
   const purchases = purchasesOf(business);
   const deliveries = deliveriesOf(business);
+  const orders = ordersOf(business);
+  const completed = pos.sales.filter((s) => s.status === 'completed');
+  const received = purchases.purchases.filter((p) => p.status === 'received' && p.received_at !== null);
+  const warehouseBranch = (id: number | null) => branchOfWarehouse(purchases, id);
+  const salesOn = byBranchDay(completed, (s) => s.branch_id, (s) => s.issued_at);
+  const returnsOn = byBranchDay(pos.returns, (r) => r.branch_id, (r) => r.issued_at);
+  const shiftsOn = byBranchDay(pos.shifts, (s) => s.branch_id, (s) => s.opened_at);
+  const receivedOn = byBranchDay(received, (p) => warehouseBranch(p.warehouse_id), (p) => p.received_at);
+  const sentBackOn = byBranchDay(
+    purchases.returns,
+    (r) => warehouseBranch(purchases.purchases.find((p) => p.id === r.purchase_id)?.warehouse_id ?? null),
+    (r) => r.issued_at,
+  );
+  const finishedOn = byBranchDay(deliveries.deliveries, (d) => d.branch_id, (d) => d.finished_at);
   return {
-    salesSince: firstDay([
-      ...pos.sales.filter((s) => s.status === 'completed').map((s) => s.issued_at),
+    span: spanOf([
+      ...completed.map((s) => s.issued_at),
       ...pos.returns.map((r) => r.issued_at),
       ...pos.shifts.map((s) => s.opened_at),
-    ]),
-    purchasesSince: firstDay([
-      ...purchases.purchases.flatMap((p) => (p.status === 'received' && p.received_at !== null ? [p.received_at] : [])),
+      ...received.map((p) => p.received_at as string),
       ...purchases.returns.map((r) => r.issued_at),
+      ...deliveries.deliveries.flatMap((d) => (d.finished_at === null ? [] : [d.finished_at])),
     ]),
-    deliveriesSince: firstDay(deliveries.deliveries.flatMap((d) => (d.finished_at === null ? [d.created_at] : [d.created_at, d.finished_at]))),
-    salesDay: (branchId, n) => salesDay(business, pos, branchId, n),
-    purchasesDay: (branchId, n) => purchasesDay(business, purchases, branchId, n),
-    deliveriesDay: (branchId, n) => deliveriesDay(deliveries, branchId, n),
+    keeps: {
+      reorderLevels: [...catalogOf(business).products.values()].some((p) => p.reorder.size > 0),
+      purchases: purchases.purchases.length > 0,
+      deliveries: deliveries.deliveries.length > 0 || deliveries.drivers.length > 0 || deliveries.zones.length > 0,
+      orders: orders.orders.length > 0,
+    },
+    salesDay: (branchId, n) => salesDay(business, pos, { sales: salesOn(branchId, n), returns: returnsOn(branchId, n), shifts: shiftsOn(branchId, n) }),
+    purchasesDay: (branchId, n) => purchasesDay(business, receivedOn(branchId, n), sentBackOn(branchId, n)),
+    deliveriesDay: (branchId, n) => deliveriesDay(deliveries, finishedOn(branchId, n)),
     board: (branchIds) => boardCounts(deliveries.deliveries.filter((d) => branchIds.includes(d.branch_id))),
-    pendingOrders: (branchIds) => ordersOf(business).orders.filter((o) => o.status === 'pending' && branchIds.includes(o.branch_id)).length,
+    pendingOrders: (branchIds) => orders.orders.filter((o) => o.status === 'pending' && branchIds.includes(o.branch_id)).length,
     lowStock: (branchIds) => lowStock(business, branchIds),
     balances: (kind) => balances(business, kind),
     openShifts: (branchIds): OpenShiftFigure[] =>

@@ -1,16 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  dayNumber,
-  daySales,
-  dayText,
-  localDayNumber,
-  REPORT_KEYS,
-  salesReport,
-  SHIFTS_LISTED,
-  shiftsReport,
-  type FigureBranch,
-} from '../data/reports-demo';
+import { HISTORY_FROM_DAYS_AGO, HISTORY_TO_DAYS_AGO } from '../data/history-demo';
+import { dayText, localDayNumber, REPORT_KEYS, SHIFTS_LISTED } from '../data/reports-demo';
 import { startFakeService, type FakeService } from '../server';
 import { requestJson, type JsonResponse } from '../test-client';
 import { posOf } from './pos-store';
@@ -44,8 +35,14 @@ const unwrapped = (res: JsonResponse) => {
   return (typeof json.data === 'object' && json.data !== null && !Array.isArray(json.data) ? json.data : json) as Json;
 };
 
-const downtown: FigureBranch = { id: '1', name: 'Downtown', seed: 1 };
-const nasrCity: FigureBranch = { id: '2', name: 'Nasr City', seed: 2 };
+const pos = () => posOf(service.state.businesses.get('demo')!);
+const dayOfRecord = (iso: string) => localDayNumber(new Date(iso));
+const daysAgo = (k: number) => localDayNumber(new Date()) - k;
+
+/** The demo's completed sales of the branches on the days from..to, straight from its records. */
+function recordedSales(branchIds: readonly string[], from: number, to: number) {
+  return pos().sales.filter((s) => s.status === 'completed' && branchIds.includes(s.branch_id) && dayOfRecord(s.issued_at) >= from && dayOfRecord(s.issued_at) <= to);
+}
 
 describe('GET /reports', () => {
   it('lists every kind for the owner, in the service order', async () => {
@@ -68,16 +65,35 @@ describe('GET /reports', () => {
 });
 
 describe('scoped reports', () => {
+  // A week of the demo's older days, before its last few.
+  const from = () => daysAgo(HISTORY_FROM_DAYS_AGO + 7);
+  const to = () => daysAgo(HISTORY_FROM_DAYS_AGO + 1);
+
   it.each([
-    ['/reports/sales?from=2025-03-01&to=2025-03-07&branch_id=2', [nasrCity]],
-    ['/reports/sales?from=2025-03-01&to=2025-03-07', [downtown, nasrCity]],
-  ])('honour the period and the branch: %s', async (path, branches) => {
-    const today = localDayNumber(new Date());
-    const expected = salesReport({ from: dayNumber('2025-03-01')!, to: dayNumber('2025-03-07')!, branches, lang: 'en', today });
-    expect(unwrapped(await get(path))).toEqual(expected);
-    expect((expected.summary as Json).sales_count).toBe(
-      [...Array(7).keys()].reduce((sum, i) => sum + branches.reduce((s, b) => s + daySales(b.seed, dayNumber('2025-03-01')! + i).count, 0), 0),
-    );
+    ['&branch_id=2', ['2']],
+    ['', ['1', '2']],
+  ])('honour the period and the branch (%s), counting what the records hold', async (branch, branchIds) => {
+    const json = unwrapped(await get(`/reports/sales?from=${dayText(from())}&to=${dayText(to())}${branch}`));
+    const sales = recordedSales(branchIds, from(), to());
+    const returns = pos().returns.filter((r) => branchIds.includes(r.branch_id) && dayOfRecord(r.issued_at) >= from() && dayOfRecord(r.issued_at) <= to());
+    const total = sales.reduce((s, x) => s + x.total, 0);
+    const returned = returns.reduce((s, r) => s + r.total, 0);
+    expect(sales.length).toBeGreaterThan(7);
+    expect(json.summary).toMatchObject({ sales_count: sales.length, returns: returned, net: total - returned, average: Math.round(total / sales.length) });
+    const daily = json.daily as Json[];
+    expect(daily.map((d) => d.day)).toEqual([...Array(7).keys()].map((i) => dayText(from() + i)));
+    expect(daily.reduce((s, d) => s + (d.total as number), 0)).toBe(total);
+  });
+
+  it('chart a long period by month, over the months that hold records', async () => {
+    const today = dayText(daysAgo(0));
+    const since = unwrapped(await get(`/reports/sales?from=${dayText(daysAgo(HISTORY_TO_DAYS_AGO))}&to=${today}`));
+    const months = since.daily as Json[];
+    expect(months.every((m) => /^\d{4}-\d{2}$/.test(String(m.day)))).toBe(true);
+    const total = recordedSales(['1', '2'], daysAgo(HISTORY_TO_DAYS_AGO), daysAgo(0)).reduce((s, x) => s + x.total, 0);
+    expect(months.reduce((s, m) => s + (m.total as number), 0)).toBe(total);
+    // Years back: the same months, nothing made up before the first record.
+    expect(unwrapped(await get(`/reports/sales?from=2020-01-01&to=${today}`)).daily).toEqual(months);
   });
 
   it('are empty before the business opened', async () => {
@@ -97,30 +113,43 @@ describe('scoped reports', () => {
   });
 
   it('list the newest shifts, with a total difference over all of them and shortages and overs', async () => {
-    const json = body(await get('/reports/shifts?from=2025-01-01&to=2025-02-28&branch_id=1'));
+    const [first, last] = [daysAgo(HISTORY_TO_DAYS_AGO), daysAgo(HISTORY_FROM_DAYS_AGO)];
+    const json = body(await get(`/reports/shifts?from=${dayText(first)}&to=${dayText(last)}&branch_id=1`));
     const shifts = json.data as Json[];
     expect(shifts).toHaveLength(SHIFTS_LISTED);
-    expect(shifts[0].opened_at).toMatch(/^2025-02-28T/);
-    const differences = shifts.map((s) => s.difference);
-    expect(differences).toEqual(expect.arrayContaining([-250, 0, 150]));
-    expect(shifts.some((s) => !('expected_cash' in s))).toBe(true);
-    const all = shiftsReport({ from: dayNumber('2025-01-01')!, to: dayNumber('2025-02-28')!, branches: [downtown], lang: 'en', today: 0 });
-    expect(json.total_difference).toBe(all.total_difference);
+    expect(dayOfRecord(String(shifts[0].opened_at))).toBe(last);
+    expect(shifts.map((s) => s.difference)).toEqual(expect.arrayContaining([-250, 0, 150]));
+    // The drawer should hold the opening float and the shift's cash takings.
+    const store = pos();
+    for (const shift of shifts) {
+      const cash = store.sales
+        .filter((s) => s.shift_id === shift.id)
+        .flatMap((s) => s.payments)
+        .filter((p) => p.is_cash)
+        .reduce((s, p) => s + p.amount, 0);
+      expect(shift.expected_cash).toBe(50000 + cash);
+    }
+    const recorded = store.shifts.filter((s) => s.branch_id === '1' && dayOfRecord(s.opened_at) >= first && dayOfRecord(s.opened_at) <= last);
+    expect(recorded.length).toBeGreaterThan(SHIFTS_LISTED);
+    expect(json.total_difference).toBe(recorded.reduce((s, x) => s + (x.difference ?? 0), 0));
   });
 
-  it('give the second branch no archived deliveries and no purchase returns', async () => {
-    const deliveries = body(await get('/reports/deliveries?from=2025-03-01&to=2025-03-31&branch_id=2'));
+  it('give the second branch no deliveries done and no purchase returns of its own', async () => {
+    const period = `from=${dayText(daysAgo(HISTORY_TO_DAYS_AGO))}&to=${dayText(daysAgo(0))}`;
+    const deliveries = body(await get(`/reports/deliveries?${period}&branch_id=2`));
     expect(deliveries.summary).toMatchObject({ delivered_count: 0, failed_count: 0, average_minutes: null });
     // The board is the records' as they stand: the second branch has one delivery waiting.
     expect(deliveries.open).toEqual({ pending: 1, assigned: 0, out_for_delivery: 0 });
-    const returns = body(await get('/reports/returns?from=2025-03-01&to=2025-03-31&branch_id=2'));
+    const returns = body(await get(`/reports/returns?${period}&branch_id=2`));
     expect(Object.keys(returns)).toEqual(['sales']);
-    expect(Object.keys(body(await get('/reports/returns?from=2025-03-01&to=2025-03-31')))).toEqual(['sales', 'purchases']);
+    // The main branch's two purchase returns of the demo.
+    expect(body(await get(`/reports/returns?${period}`)).purchases).toMatchObject({ count: 2 });
   });
 
   it('answer in the language asked', async () => {
-    const cash = body(await get('/reports/cash?from=2025-03-01&to=2025-03-07', { lang: 'ar' }));
-    expect((cash.methods as Json[])[0].name).toBe('نقدي');
+    const day = dayText(daysAgo(HISTORY_FROM_DAYS_AGO));
+    const cash = body(await get(`/reports/cash?from=${day}&to=${day}`, { lang: 'ar' }));
+    expect((cash.types as Json[])[0]).toMatchObject({ label: 'مبيعات' });
   });
 });
 
@@ -198,10 +227,12 @@ describe('GET /today', () => {
     expect(two).toMatchObject({ pending_orders: 1 });
   });
 
-  it('takes older days from the archive: the weekday average', async () => {
-    const n = localDayNumber(new Date());
-    const archived = [1, 2, 3, 4].map((k) => daySales(1, n - 7 * k).total + daySales(2, n - 7 * k).total);
-    expect((unwrapped(await get('/today')).sales as Json).weekday_average_total).toBe(Math.round(archived.reduce((a, b) => a + b) / 4));
+  it("compares with the same weekday of the last four weeks, from the records", async () => {
+    const weeks = [1, 2, 3, 4].map((k) => recordedSales(['1', '2'], daysAgo(7 * k), daysAgo(7 * k)).reduce((s, x) => s + x.total, 0));
+    expect(weeks.every((t) => t > 0)).toBe(true);
+    expect((unwrapped(await get('/today')).sales as Json).weekday_average_total).toBe(Math.round(weeks.reduce((a, b) => a + b) / 4));
+    const nasr = [1, 2, 3, 4].map((k) => recordedSales(['2'], daysAgo(7 * k), daysAgo(7 * k)).reduce((s, x) => s + x.total, 0));
+    expect((unwrapped(await get('/today?branch_id=2')).sales as Json).weekday_average_total).toBe(Math.round(nasr.reduce((a, b) => a + b) / 4));
   });
 
   it('is all zeros and empty lists for a quiet business', async () => {

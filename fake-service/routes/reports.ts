@@ -30,9 +30,6 @@ const reportTexts = {
   unknownBranch: { en: 'This branch is not available.', ar: 'هذا الفرع غير متاح.' },
 } satisfies Record<string, Text>;
 
-/** Only the demo business has an archive of older days; any other business has its records alone. */
-const TRADING_BUSINESS = 'demo';
-
 /**
  * The kinds an account may open: its own "reports" list when the control path set one (fewer
  * reports), else every kind for an account with the reports screen.
@@ -44,11 +41,7 @@ export function grantedReports(account: Account): string[] {
 }
 
 function figureBranchesOf(business: Business, account: Account): FigureBranch[] {
-  return branchesOf(business, account).map((b, i) => ({
-    id: b.id,
-    name: b.name,
-    seed: business.key === TRADING_BUSINESS ? i + 1 : 0,
-  }));
+  return branchesOf(business, account).map((b) => ({ id: b.id, name: b.name, main: b.is_main }));
 }
 
 /** The branch asked for, or every branch of the account when "branch_id" is left out. */
@@ -87,8 +80,7 @@ function answer(key: ReportKey, ctx: ApiContext, account: Account): ApiResult {
   const today = localDayNumber(new Date());
   const { branches } = askedBranches(ctx, account);
   const { from, to } = askedDays(ctx, today);
-  // The days the service has records of come from them; older days from the archive.
-  const ask: ReportAsk = { from, to, branches, lang, today, ledger: ledgerOf(ctx.business) };
+  const ask: ReportAsk = { from, to, branches, lang, ledger: ledgerOf(ctx.business) };
   switch (key) {
     // Some reports come inside "data", others at the top level: the app reads both.
     case 'sales':

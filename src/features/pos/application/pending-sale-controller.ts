@@ -70,7 +70,7 @@ export class PendingSaleController {
     const pending = new PendingSale(domain, toSend.body, toSend.ticket.toJson(), null);
     // Kept before it is sent: a restart during the send finds it and settles it.
     await this.store.get(jsonFilesProvider).write(PENDING_SALE_DOCUMENT, pending.toJson());
-    this.store.set(pendingSaleStateAtom, (s) => ({ ...s, sale: pending }));
+    this.store.set(pendingSaleStateAtom, (s) => ({ ...s, sale: pending, firstSend: true }));
     return this.send(pending);
   }
 
@@ -133,7 +133,7 @@ export class PendingSaleController {
       this.finish();
       return { kind: 'sold', sale };
     } finally {
-      this.store.set(pendingSaleStateAtom, (s) => ({ ...s, sending: false }));
+      this.store.set(pendingSaleStateAtom, (s) => ({ ...s, sending: false, firstSend: false }));
     }
   }
 

@@ -61,9 +61,11 @@ export interface PendingSaleState {
   readonly sale: PendingSale | null;
   /** A send of the kept sale is running. */
   readonly sending: boolean;
+  /** Its first send is running: nothing is in doubt yet, only the payment sheet shows it on its way. */
+  readonly firstSend: boolean;
 }
 
-export const pendingSaleStateAtom = atom<PendingSaleState>({ loaded: false, sale: null, sending: false });
+export const pendingSaleStateAtom = atom<PendingSaleState>({ loaded: false, sale: null, sending: false, firstSend: false });
 
 /** The signed-in business's unsettled sale, or none. */
 export const pendingSaleProvider = atom((get) => {

@@ -8,6 +8,7 @@ import { PosPaymentMethodsController, PosShiftController } from '../application/
 import { PosProduct } from '../domain/pos-catalog';
 import { PosCustomer, type PosQuote, type PosSale } from '../domain/pos-records';
 import { OfflineController, offlineStateProvider } from '../offline/offline-controller';
+import { CartSheet } from './cart-sheet';
 import { PaymentSheet } from './payment-sheet';
 import { payableQuote } from './payment-rules';
 import { bodyOf, renderIn, settle, tillKit, typeInto } from './till-test-kit';
@@ -263,6 +264,29 @@ describe('PaymentSheet', () => {
     expect(cartSheet.canDismiss).not.toBe(false);
     expect(close).toHaveBeenCalledTimes(1);
     cartSheet.remove();
+  });
+
+  it('says nothing of a doubtful sale while its payment is on its way, and locks the ticket once its answer is lost', async () => {
+    kit = tillKit({ offlineSelling: false });
+    PosShiftController.of(kit.store).ensureLoaded();
+    const quote = await ringUp([tea], serverQuote(1050));
+    const answer = deferred<Awaited<Answer>>();
+    kit.transport.on('POST /pos/sales', () => answer.promise);
+    renderIn(
+      kit.store,
+      <>
+        <CartSheet close={vi.fn()} />
+        <PaymentSheet quote={quote!} close={vi.fn()} />
+      </>,
+    );
+    await settle();
+    await press(confirm());
+    expect(bodyOf(kit.transport, 'POST /pos/sales')).toHaveLength(1);
+    expect(screen.queryAllByTestId('pending-sale')).toHaveLength(0);
+    answer.resolve(offline());
+    await settle();
+    // The cart beneath and the sheet both say why the ticket is locked.
+    expect(screen.getAllByTestId('pending-sale')).toHaveLength(2);
   });
 
   it('shows the refusal of the server and keeps the cart', async () => {

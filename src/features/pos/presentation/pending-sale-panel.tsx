@@ -37,13 +37,13 @@ export function PendingSalePanel({ lastError = null, onSettled }: PendingSalePan
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const pending = useAtomValue(pendingSaleProvider);
-  const sending = useAtomValue(pendingSaleStateAtom).sending;
+  const { sending, firstSend } = useAtomValue(pendingSaleStateAtom);
   const [error, setError] = useState<unknown>(lastError);
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
   useEffect(() => setError(lastError), [lastError]);
 
-  if (pending === null) return null;
+  if (pending === null || firstSend) return null;
   const controller = PendingSaleController.of(store);
 
   const run = async (action: () => Promise<SaleOutcome>) => {

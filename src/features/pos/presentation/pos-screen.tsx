@@ -2,7 +2,7 @@ import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
@@ -261,6 +261,13 @@ interface TillSearchProps {
 }
 
 /**
+ * The field's buttons leave the focus in the field. A button taking it would make Ionic move the
+ * field into view on phones, and the field ignores touches while it moves: the tap that started
+ * it would be lost.
+ */
+const keepFocus = (e: ReactMouseEvent) => e.preventDefault();
+
+/**
  * The till's search field: a plain input, not controlled by React, so a keystroke costs no field
  * render. The typed text goes straight to the search atom and the grid is rendered in the
  * keystroke's own frame. Both buttons stay mounted and laid out; only which one shows changes.
@@ -298,6 +305,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
             aria-label={t.tillClearSearch}
             aria-hidden={empty}
             tabIndex={empty ? -1 : 0}
+            onMouseDown={keepFocus}
             onClick={actions.clear}
             data-testid="till-search-clear"
           >
@@ -310,6 +318,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
             aria-label={t.tillScan}
             aria-hidden={!empty}
             tabIndex={empty ? 0 : -1}
+            onMouseDown={keepFocus}
             onClick={actions.scan}
             data-testid="till-scan"
           >
