@@ -282,7 +282,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
         <IonIcon className="till-search-icon" icon={searchOutline} aria-hidden="true" />
         <input
           ref={field}
-          className="till-search-input"
+          className="till-search-input native-input"
           type="text"
           autoComplete="off"
           spellCheck={false}
