@@ -23,6 +23,8 @@ const RUNS = Number(process.env.BENCH_RUNS || 7);
 const PRODUCTS = 5000;
 const QUEUED_TICKETS = Number(process.env.BENCH_QUEUE || 1000);
 const CPU_SLOWDOWN = 4;
+/** BENCH_ONLY=search,first (first, reopen, search, sale, queue): only those measures; all by default. */
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').map((w) => w.trim()).filter((w) => w !== ''));
 /** One letter that keeps about a quarter of the made catalog (Rice, Sugar, Flour). */
 const SEARCH_KEY = 'r';
 const CASHIER = 'cashier@demo.test';
@@ -292,11 +294,11 @@ async function main(): Promise<void> {
     const none: number[] = [];
     const first = await measured('first screens', () => timeFirstScreens(harness, `${blankService.origin}/`), {
       appOpen: none, blankOpen: none, openRatio: none, appJs: none, blankJs: none, jsRatio: none, signIn: none,
-    });
-    const open = await measured('reopening', () => timeOpening(page), none);
-    const keystroke = await measured('search keystroke', () => timeSearch(page), none);
-    const sale = await measured('sale', () => timeSales(page), { total: none, sheet: none, receipt: none });
-    const drain = await measured('offline queue', () => timeDrain(page, service.state.businesses.get('demo')!), none);
+    }, 'first');
+    const open = await measured('reopening', () => timeOpening(page), none, 'reopen');
+    const keystroke = await measured('search keystroke', () => timeSearch(page), none, 'search');
+    const sale = await measured('sale', () => timeSales(page), { total: none, sheet: none, receipt: none }, 'sale');
+    const drain = await measured('offline queue', () => timeDrain(page, service.state.businesses.get('demo')!), none, 'queue');
 
     await context.close();
     const ratio = (label: string, samples: readonly number[]) => [label, samples, 'ratio'] as const;
@@ -334,7 +336,8 @@ async function main(): Promise<void> {
 }
 
 /** One measure; a failure is told and leaves its rows empty, so the others still print. */
-async function measured<T>(what: string, run: () => Promise<T>, empty: T): Promise<T> {
+async function measured<T>(what: string, run: () => Promise<T>, empty: T, key: string): Promise<T> {
+  if (ONLY.size > 0 && !ONLY.has(key)) return empty;
   try {
     return await run();
   } catch (error) {

@@ -17,8 +17,9 @@ import { LoginScreen } from './features/auth/presentation/login-screen';
 import { textsProvider } from './l10n/locale';
 
 // The shell and every feature page load on demand: the sign-in page needs only what it shows.
+const shellModule = () => import('./features/shell/home-shell');
 const HomeShell = lazyPage(() =>
-  import('./features/shell/home-shell').then(async (m) => {
+  shellModule().then(async (m) => {
     await m.preloadTabs();
     return m.HomeShell;
   }),
@@ -48,6 +49,10 @@ function RouterGate({ children }: { children: ReactNode }) {
   // Opened at home (a reload) or signed in: the shell is next, fetch it now, while the session
   // loads. Signed out: once the sign-in page is up and idle.
   const shellNext = phase === 'signedIn' || (phase === 'loading' && location.pathname === Routes.home);
+  useEffect(() => {
+    // Signed in: the shell's data starts loading with its code.
+    if (phase === 'signedIn') void shellModule().then((m) => m.loadAhead(store), () => undefined);
+  }, [phase, store]);
   useEffect(() => {
     if (shellNext) void HomeShell.preload().catch(() => undefined);
     else if (phase === 'signedOut') return preloadWhenIdle([HomeShell]);

@@ -70,11 +70,11 @@ export class JsonFiles {
    * Replaces a cache document once the page has painted, so what was loaded shows first. The
    * write is dropped when a newer write of the name was asked for meanwhile, or when `current`
    * answers false by then (the session that loaded it has ended). Failures only cost the cache.
-   * Reads asked for after it still see it.
+   * Reads asked for after it still see it. With `ready`, the paint waited for is the first after it.
    */
-  writeLater(name: string, value: unknown, current: () => boolean): void {
+  writeLater(name: string, value: unknown, current: () => boolean, ready?: Promise<unknown>): void {
     const ticket = this.ask(name);
-    const painted = new Promise<void>((resolve) => afterPaint(resolve));
+    const painted = (ready ?? Promise.resolve()).then(() => new Promise<void>((resolve) => afterPaint(resolve)));
     void this.queue(name, async () => {
       await painted;
       if (this.asked.get(name) !== ticket || !current()) return;

@@ -14,9 +14,10 @@ import {
 } from 'ionicons/icons';
 import { selectAtom } from 'jotai/utils';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentSessionProvider, sessionProvider } from '../auth/application/session-providers';
-import { keepTillForBusiness } from '../pos/application/till-business';
+import type { AppStore } from '../../core/state/app-store';
+import { keepTillForBusiness, loadTillAhead } from '../pos/application/till-business';
 import { OfflineController, offlineProvider } from '../pos/offline/offline-controller';
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { textsProvider } from '../../l10n/locale';
@@ -35,6 +36,13 @@ const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then
 /** Every tab page, the till first; the shell shows once they are all there, as before. */
 export function preloadTabs(): Promise<unknown> {
   return Promise.all([PosScreen, TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
+}
+
+/** Signed in: what the first tabs show starts loading before the shell itself is built. */
+export function loadAhead(store: AppStore): void {
+  const session = store.get(currentSessionProvider);
+  if (session === null || !session.bootstrap.screens.includes('pos')) return;
+  loadTillAhead(store, session.domain, session.bootstrap.user.id);
 }
 
 type MainScreen = 'today' | 'reports' | 'pos';
@@ -97,6 +105,20 @@ export function HomeShell() {
   const [index, setIndex] = useState(0);
   const tabs = shellTabs(screens, t);
   const shown = Math.min(index, tabs.length - 1);
+  // The shown tab is built at once; the others once the browser is idle (a chosen one at once), so
+  // the first page is not held up by pages nobody looks at yet.
+  const opened = useRef(new Set<string>());
+  if (tabs[shown]) opened.current.add(tabs[shown].id);
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    if (allBuilt) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => setAllBuilt(true), { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => setAllBuilt(true), 200);
+    return () => clearTimeout(id);
+  }, [allBuilt]);
 
   // No session yet (a reload at "/home") or any more (sign-out, expiry): nothing until the router
   // moves on. The no-access banner is only for a session that was granted no screen.
@@ -120,9 +142,9 @@ export function HomeShell() {
     <IonPage>
       <div className="shell-stack">
         {tabs.map((tab, i) => (
-          // Every tab page is built now and kept: switching only changes which one is visible.
+          // Every tab page, once built, is kept: switching only changes which one is visible.
           <div key={tab.id} className="ion-page" hidden={i !== shown} data-tab={tab.id}>
-            {tab.page}
+            {(allBuilt || opened.current.has(tab.id)) && tab.page}
           </div>
         ))}
       </div>

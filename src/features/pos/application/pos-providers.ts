@@ -89,7 +89,13 @@ export async function _cached<T>(
   name: string,
   fetch: (repository: PosRepository) => Promise<unknown>,
   parse: (value: unknown) => T,
-  kept: { readonly user?: number | null; readonly stored?: boolean; readonly afterShowing?: boolean } = {},
+  kept: {
+    readonly user?: number | null;
+    readonly stored?: boolean;
+    readonly afterShowing?: boolean;
+    /** Told the service's answer at once, before the copy is written. */
+    readonly onAnswer?: (value: T) => void;
+  } = {},
 ): Promise<T> {
   const user = kept.user ?? null;
   const repository = store.get(posRepositoryProvider);
@@ -106,16 +112,27 @@ export async function _cached<T>(
     if (stored === null) throw error;
     return parse(stored);
   }
+  const parsed = parse(value);
+  kept.onAnswer?.(parsed);
   const document = cacheDocument(repository.domain, value, user);
   if (kept.afterShowing) {
-    // The catalog is large: shown first, kept after the paint; dropped once this sign-in has ended.
+    // The catalog is large: shown first, kept once the page is idle (the till may still be on its
+    // way when it comes in early) and after the paint; dropped once this sign-in has ended.
     const signedIn = signInOf(store);
-    files.writeLater(name, document, () => signInOf(store) === signedIn);
+    files.writeLater(name, document, () => signInOf(store) === signedIn, idle());
   } else {
     await files.write(name, document);
   }
   offline.markOnline();
-  return parse(value);
+  return parsed;
+}
+
+/** Once the browser has nothing else to do, at the latest after a few seconds. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Who is signed in, as business and token: a branch change or a bootstrap refresh keeps it. */
@@ -135,10 +152,11 @@ class KeptLoad<T> {
     private readonly state: PrimitiveAtom<AsyncValue<T>>,
   ) {}
 
-  async run(load: () => Promise<T>): Promise<void> {
+  /** `current` tells the load whether it is still the newest. */
+  async run(load: (current: () => boolean) => Promise<T>): Promise<void> {
     const mine = ++this.generation;
     try {
-      const value = await load();
+      const value = await load(() => mine === this.generation);
       if (mine === this.generation) this.store.set(this.state, AsyncValue.data(value));
     } catch (error) {
       if (mine === this.generation) this.store.set(this.state, (s) => AsyncValue.failed(s, error));
@@ -184,11 +202,18 @@ export class PosShiftController {
     return this.store.get(posShiftProvider);
   }
 
-  /** The first read loads; later calls do nothing. */
-  ensureLoaded(): void {
+  /**
+   * The first read loads; later calls do nothing. `onAnswer` hears the service's answer of that
+   * first load as soon as it is in, before the copy is written.
+   */
+  ensureLoaded(onAnswer?: (shift: PosShift | null) => void): void {
     if (this.started) return;
     this.started = true;
-    void this.loads.run(() => this._load());
+    void this.loads.run((current) =>
+      this._load((shift) => {
+        if (current()) onAnswer?.(shift);
+      }),
+    );
   }
 
   /** Loads again while the old value stays visible; never throws. */
@@ -259,7 +284,7 @@ export class PosShiftController {
     }
   }
 
-  private async _load(): Promise<PosShift | null> {
+  private async _load(onAnswer?: (shift: PosShift | null) => void): Promise<PosShift | null> {
     await this.storeClosed();
     return _cached(
       this.store,
@@ -267,7 +292,7 @@ export class PosShiftController {
       (repository) => repository.currentShiftJson(),
       (value) => (isJsonObject(value) ? PosShift.fromJson(value) : null),
       // Until the closing is written down, the kept copy still names the closed shift as open.
-      { user: currentUser(this.store), stored: this.closedUnstored === null },
+      { user: currentUser(this.store), stored: this.closedUnstored === null, onAnswer },
     );
   }
 }
@@ -303,8 +328,11 @@ export class PosCatalogController {
     return this.store.get(posCatalogProvider);
   }
 
-  /** Starts following the shift's branch; the first load waits until the shift is known. */
-  ensureLoaded(): void {
+  /**
+   * Starts following the shift's branch; the first load waits until the shift is known, or starts
+   * at once for `branch`, the branch of a shift the service has just answered.
+   */
+  ensureLoaded(branch?: string | null): void {
     if (this.started) return;
     this.started = true;
     if (!this.following) {
@@ -314,7 +342,8 @@ export class PosCatalogController {
       });
     }
     PosShiftController.of(this.store).ensureLoaded();
-    this.follow();
+    if (branch !== undefined && this.branch === undefined) void this.load(branch);
+    else this.follow();
   }
 
   /** Loads again, keeping the shown catalog: after a sale, and the retries. */

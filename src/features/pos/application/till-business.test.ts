@@ -5,7 +5,7 @@ import { signIn, tillStore } from '../testing/till-store';
 import { AsyncValue } from './async-value';
 import { CartController, cartProvider } from './cart-controller';
 import { PosCatalogController, posCatalogProvider, posShiftProvider, PosShiftController } from './pos-providers';
-import { keepTillForBusiness } from './till-business';
+import { keepTillForBusiness, loadTillAhead } from './till-business';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const shiftOf = (id: number) => ok({ data: { id, device_name: 'Till', branch_id: '1' } });
@@ -65,5 +65,23 @@ describe('keepTillForBusiness', () => {
     expect(store.get(cartProvider).lines).toEqual([]);
     await settle();
     expect(store.get(posShiftProvider)).toEqual(AsyncValue.data(null));
+  });
+});
+
+describe('loadTillAhead', () => {
+  it.each([
+    ['an open shift: its branch catalog, with no page watching', shiftOf(5), ['GET /shifts/current', 'GET /pos/catalog'], ['Milk']],
+    ['no open shift: no catalog', ok({ data: null }), ['GET /shifts/current'], null],
+  ] as const)('%s', async (_, shift, paths, catalog) => {
+    const { store, transport } = tillStore();
+    transport.on('GET /shifts/current', shift);
+    transport.on('GET /pos/catalog', ok({ products: [{ id: 1, name: 'Milk' }] }));
+    signIn(store);
+    loadTillAhead(store, 'demo.localhost:8799', 1);
+    await settle();
+    await settle();
+    expect(transport.paths()).toEqual(paths);
+    if (catalog !== null) expect(new URL(transport.requests[1].url).searchParams.get('branch_id')).toBe('1');
+    expect(AsyncValue.latest(store.get(posCatalogProvider))?.value.products.map((p) => p.name) ?? null).toEqual(catalog);
   });
 });

@@ -30,3 +30,14 @@ export function keepTillForBusiness(store: AppStore, domain: string, userId = 0)
     CartController.of(store).clear();
   }
 }
+
+/**
+ * Signed in with the till: its shift starts loading now, and the moment the service names an open
+ * shift its catalog, so neither waits for the shell and the till page to be built first.
+ */
+export function loadTillAhead(store: AppStore, domain: string, userId = 0): void {
+  keepTillForBusiness(store, domain, userId);
+  PosShiftController.of(store).ensureLoaded((shift) => {
+    if (shift !== null) PosCatalogController.of(store).ensureLoaded(shift.branchId);
+  });
+}

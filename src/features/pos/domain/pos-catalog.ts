@@ -141,8 +141,8 @@ export class PosProduct implements PosProductFields {
   readonly taxRateBp: number | null;
   readonly priceIncludesTax: boolean;
   /** Lower-case name and codes, made once: the search looks at every product at every keystroke. */
-  private readonly searchName: string;
-  private readonly searchCodes: readonly string[];
+  readonly searchName: string;
+  readonly searchCodes: readonly string[];
 
   constructor(fields: PosProductFields) {
     this.id = fields.id;

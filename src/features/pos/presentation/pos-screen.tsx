@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonInput } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon } from '@ionic/react';
 import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
@@ -29,7 +29,7 @@ import { settledSale } from './pending-sale-panel';
 import { openReceiptScreen } from './receipt-screen';
 import { OpenShiftView } from './shift-open';
 import { TicketBar, TillMenu } from './till-menu';
-import { filterProducts, lookupCode, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
+import { filterProducts, lookupCode, prepareSearch, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
 import { openVariantPicker } from './variant-picker-sheet';
 import './till-screen.css';
 
@@ -122,7 +122,7 @@ export function TillView({ shift }: { shift: PosShift }) {
   // The search text lives outside this component: a keystroke renders the field and the grid only.
   const [search] = useState(() => atom(''));
   const [categoryId, setCategoryId] = useState<number | null>(null);
-  const field = useRef<HTMLIonInputElement>(null);
+  const field = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -138,7 +138,7 @@ export function TillView({ shift }: { shift: PosShift }) {
   latest.current = { catalog, categoryId };
 
   useEffect(() => {
-    if (catalog !== null) void field.current?.setFocus();
+    if (catalog !== null) field.current?.focus();
   }, [catalog !== null]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const _clearSearch = () => {
@@ -148,7 +148,7 @@ export function TillView({ shift }: { shift: PosShift }) {
 
   const _readyForNextCode = () => {
     _clearSearch();
-    void field.current?.setFocus();
+    field.current?.focus();
   };
 
   /** The ticket of an unsettled sale takes nothing more; the cashier is told why. */
@@ -255,7 +255,7 @@ interface SearchActions {
 }
 
 interface TillSearchProps {
-  readonly field: RefObject<HTMLIonInputElement | null>;
+  readonly field: RefObject<HTMLInputElement | null>;
   readonly search: PrimitiveAtom<string>;
   readonly actions: SearchActions;
 }
@@ -268,9 +268,9 @@ interface TillSearchProps {
 const keepFocus = (e: ReactMouseEvent) => e.preventDefault();
 
 /**
- * The till's search field. It is not controlled by React: the typed text goes straight to the
- * search atom and the grid is rendered in the keystroke's own frame. Both buttons stay mounted;
- * only which one shows changes.
+ * The till's search field: a plain input, not controlled by React, so a keystroke costs no field
+ * render. The typed text goes straight to the search atom and the grid is rendered in the
+ * keystroke's own frame. Both buttons stay mounted and laid out; only which one shows changes.
  */
 const TillSearch = memo(function TillSearch({ field, search, actions }: TillSearchProps) {
   const store = useStore();
@@ -278,48 +278,54 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
   const empty = useAtomValue(useMemo(() => atom((get) => get(search) === ''), [search]));
   return (
     <div className="till-search">
-      <IonInput
-        ref={field}
-        className="till-search-field"
-        fill="outline"
-        placeholder={t.tillSearchHint}
-        aria-label={t.tillSearchHint}
-        enterkeyhint="search"
-        onIonInput={(e) => {
-          const text = String(e.detail.value ?? '');
-          flushSync(() => store.set(search, text));
-        }}
-        onKeyDown={(e) => {
-          // A hand-held scanner types the code and ends with Enter; the field holds all of it by now.
-          if (e.key === 'Enter') actions.submit((e.target as HTMLInputElement).value ?? store.get(search));
-        }}
-        data-testid="till-search"
-      >
-        <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-        <IonButton
-          slot="end"
-          fill="clear"
-          className={empty ? 'till-search-button till-search-off' : 'till-search-button'}
-          aria-label={t.tillClearSearch}
-          onMouseDown={keepFocus}
-          onClick={actions.clear}
-          data-testid="till-search-clear"
-        >
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton
-          slot="end"
-          fill="clear"
-          className={empty ? 'till-search-button' : 'till-search-button till-search-off'}
-          title={t.tillScan}
-          aria-label={t.tillScan}
-          onMouseDown={keepFocus}
-          onClick={actions.scan}
-          data-testid="till-scan"
-        >
-          <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
+      <div className="till-search-field" data-testid="till-search">
+        <IonIcon className="till-search-icon" icon={searchOutline} aria-hidden="true" />
+        <input
+          ref={field}
+          className="till-search-input native-input"
+          type="text"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder={t.tillSearchHint}
+          aria-label={t.tillSearchHint}
+          enterKeyHint="search"
+          onInput={(e) => {
+            const text = e.currentTarget.value;
+            flushSync(() => store.set(search, text));
+          }}
+          onKeyDown={(e) => {
+            // A hand-held scanner types the code and ends with Enter; the field holds all of it by now.
+            if (e.key === 'Enter') actions.submit(e.currentTarget.value);
+          }}
+        />
+        <span className="till-search-buttons">
+          <button
+            type="button"
+            className={empty ? 'till-search-button till-search-off' : 'till-search-button'}
+            aria-label={t.tillClearSearch}
+            aria-hidden={empty}
+            tabIndex={empty ? -1 : 0}
+            onMouseDown={keepFocus}
+            onClick={actions.clear}
+            data-testid="till-search-clear"
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className={empty ? 'till-search-button' : 'till-search-button till-search-off'}
+            title={t.tillScan}
+            aria-label={t.tillScan}
+            aria-hidden={!empty}
+            tabIndex={empty ? 0 : -1}
+            onMouseDown={keepFocus}
+            onClick={actions.scan}
+            data-testid="till-scan"
+          >
+            <IonIcon icon={barcodeOutline} aria-hidden="true" />
+          </button>
+        </span>
+      </div>
     </div>
   );
 });
@@ -338,6 +344,11 @@ function TillGrid({ catalog, categoryId, search, domain, lines, onTap }: TillGri
   const t = useAtomValue(textsProvider);
   const query = useAtomValue(search);
   const products = useMemo(() => filterProducts(catalog, categoryId, query), [catalog, categoryId, query]);
+  // Ready before the first keystroke, once the grid is up.
+  useEffect(() => {
+    const id = setTimeout(() => prepareSearch(catalog), 0);
+    return () => clearTimeout(id);
+  }, [catalog]);
   if (products.length === 0) {
     return (
       <div className="till-no-products" data-testid="till-no-products">
@@ -405,26 +416,18 @@ const ProductTile = memo(function ProductTile({ product, domain, onTicket, onTap
       data-testid="product-tile"
       data-product-id={product.id}
     >
-      {withPicture ? (
-        <>
-          <span className="product-picture">
-            {failed !== image && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
-          </span>
-          <span className="product-strip">
-            <span className="product-strip-name">{product.name}</span>
-            <span className="product-price ltr">{price}</span>
-          </span>
-        </>
-      ) : (
-        <>
-          <span className="product-name" data-testid="product-name">
-            {product.name}
-          </span>
-          <span className="product-strip plain">
-            <span className="product-price ltr">{price}</span>
-          </span>
-        </>
+      {/* One shape for both kinds of tile, so a tile that changes kind keeps its elements. */}
+      {withPicture && (
+        <span className="product-picture">
+          {failed !== image && <img src={image} alt="" loading="lazy" onError={() => setFailed(image)} />}
+        </span>
       )}
+      <span className={withPicture ? 'product-strip-name' : 'product-name'} data-testid={withPicture ? undefined : 'product-name'}>
+        {product.name}
+      </span>
+      <span className={withPicture ? 'product-strip' : 'product-strip plain'}>
+        <span className="product-price ltr">{price}</span>
+      </span>
       {onTicket > 0 && (
         <span className="product-badge ltr" data-testid="product-badge">
           {Formatters.quantity(onTicket)}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Tiles at most this wide, this far apart, this much wider than high; margins around the grid. */
 export const GRID_MAX_TILE = 150;
@@ -61,6 +61,16 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
   const scroller = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
+  const scrolledTo = useRef(0);
+  // A new list builds the rows in view in its own frame; the rows beyond, which only a scroll
+  // brings in, follow in the next.
+  const [overscanFor, setOverscanFor] = useState(resetKey);
+  const fresh = overscanFor !== resetKey;
+  useEffect(() => {
+    if (!fresh) return;
+    const id = requestAnimationFrame(() => setOverscanFor(resetKey));
+    return () => cancelAnimationFrame(id);
+  }, [fresh, resetKey]);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -73,16 +83,18 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
     return () => observer.disconnect();
   }, []);
 
-  // Before the paint, so the new list never shows at the old scroll position.
+  // Before the paint, so the new list never shows at the old scroll position. Setting the position
+  // lays the page out there and then, so it is left alone when the grid is at the top already.
   useLayoutEffect(() => {
-    if (scroller.current !== null) scroller.current.scrollTop = 0;
+    if (scroller.current !== null && scrolledTo.current !== 0) scroller.current.scrollTop = 0;
+    scrolledTo.current = 0;
     setScrollTop(0);
   }, [resetKey]);
 
   const width = size.width > 0 ? size.width : FALLBACK_WIDTH;
   const height = size.height > 0 ? size.height : FALLBACK_HEIGHT;
   const layout = gridLayout(width, items.length);
-  const [first, end] = visibleRows(layout, scrollTop, height);
+  const [first, end] = visibleRows(layout, scrollTop, height, fresh ? 0 : GRID_OVERSCAN);
   const cells: ReactNode[] = [];
   for (let row = first; row < end; row++) {
     for (let col = 0; col < layout.columns; col++) {
@@ -107,7 +119,10 @@ export function VirtualGrid<T>({ items, renderItem, resetKey }: VirtualGridProps
   }
 
   return (
-    <div ref={scroller} className="vgrid" onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)} data-testid="product-grid">
+    <div ref={scroller} className="vgrid" onScroll={(e) => {
+        scrolledTo.current = e.currentTarget.scrollTop;
+        setScrollTop(scrolledTo.current);
+      }} data-testid="product-grid">
       <div className="vgrid-body" style={{ height: layout.totalHeight }}>
         {cells}
       </div>

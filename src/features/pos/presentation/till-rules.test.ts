@@ -76,6 +76,24 @@ describe('filterProducts', () => {
   });
 });
 
+describe('filterProducts through variants', () => {
+  const withVariants = PosCatalog.fromJson({
+    products: [
+      { id: 1, name: 'Polo', variants: [{ id: 11, parent_id: 1, name: 'Polo Red', barcode: 'P-R' }, { id: 12, parent_id: 1, name: 'Polo Navy' }] },
+      { id: 2, name: 'Scarf', variants: [{ id: 21, parent_id: 2, name: 'Scarf Red' }] },
+      { id: 3, name: 'Navy cap', barcode: 'P-R' },
+    ],
+  });
+  it.each([
+    ["a variant's name shows its parent once", 'red', ['Polo', 'Scarf']],
+    ["the second variant's name", 'navy', ['Polo', 'Navy cap']],
+    ['a code a variant and a product share', 'p-r', ['Polo', 'Navy cap']],
+    ['no text across two names', 'polo red polo', []],
+  ] as [string, string, string[]][])('%s', (_, query, expected) => {
+    expect(names(filterProducts(withVariants, null, query))).toEqual(expected);
+  });
+});
+
 describe('lookupCode', () => {
   it.each([
     ["a variant's barcode adds that variant", 'TS-S-RED', null, { kind: 'add', id: 31, unit: null }],

@@ -17,10 +17,65 @@ export function filterProducts(catalog: PosCatalog, categoryId: number | null, q
   if (q === '' && categoryId === null) return catalog.products.slice();
   // Codes are stored with Western digits; a name may hold either kind, so both forms are tried.
   const western = westernDigits(q);
-  const matches = (p: PosProduct) => p.matchesQuery(q) || (western !== q && p.matchesQuery(western));
-  return catalog.products.filter(
-    (p) => (categoryId === null || p.categoryId === categoryId) && (q === '' || matches(p) || p.variants.some(matches)),
-  );
+  const { products } = catalog;
+  if (q === '') return products.filter((p) => p.categoryId === categoryId);
+  const index = searchIndex(catalog);
+  const byCode = index.codes.get(q);
+  const byWesternCode = western !== q ? index.codes.get(western) : undefined;
+  // Product and variant names are kept joined by line breaks, which a typed search never holds.
+  const joinedNames = !q.includes('\n') && !western.includes('\n');
+  const out: PosProduct[] = [];
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i];
+    if (categoryId !== null && p.categoryId !== categoryId) continue;
+    const names = index.names[i];
+    const hit =
+      byCode?.has(i) === true ||
+      byWesternCode?.has(i) === true ||
+      (joinedNames ? names.includes(q) || (western !== q && names.includes(western)) : matchesWithVariants(p, q, western));
+    if (hit) out.push(p);
+  }
+  return out;
+}
+
+function matchesWithVariants(p: PosProduct, q: string, western: string): boolean {
+  const matches = (v: PosProduct) => v.matchesQuery(q) || (western !== q && v.matchesQuery(western));
+  return matches(p) || p.variants.some(matches);
+}
+
+interface SearchIndex {
+  /** Per top-level product: its own and its variants' search names, joined by line breaks. */
+  readonly names: readonly string[];
+  /** Each code to the top-level products that carry it themselves or through a variant. */
+  readonly codes: ReadonlyMap<string, ReadonlySet<number>>;
+}
+
+const searchIndexes = new WeakMap<PosCatalog, SearchIndex>();
+
+/** Made once per catalog, so a keystroke only scans ready texts. */
+function searchIndex(catalog: PosCatalog): SearchIndex {
+  let index = searchIndexes.get(catalog);
+  if (index !== undefined) return index;
+  const codes = new Map<string, Set<number>>();
+  const names = catalog.products.map((p, i) => {
+    const carry = (code: string) => {
+      let set = codes.get(code);
+      if (set === undefined) codes.set(code, (set = new Set()));
+      set.add(i);
+    };
+    p.searchCodes.forEach(carry);
+    if (p.variants.length === 0) return p.searchName;
+    for (const v of p.variants) v.searchCodes.forEach(carry);
+    return [p.searchName, ...p.variants.map((v) => v.searchName)].join('\n');
+  });
+  index = { names, codes };
+  searchIndexes.set(catalog, index);
+  return index;
+}
+
+/** Prepares the search of a catalog ahead of the first keystroke. */
+export function prepareSearch(catalog: PosCatalog): void {
+  searchIndex(catalog);
 }
 
 /** What a submitted code (typed and confirmed, or scanned) leads to. */
