@@ -11,6 +11,8 @@ export default defineConfig({
     fileParallelism: false,
     // A loaded CI machine can miss a browser wait once; a second failure is a real one.
     retry: 1,
+    // A poll waits as long as a step may: on a loaded machine a reload alone can take the default second.
+    expect: { poll: { timeout: 10_000 } },
     // One service for the whole run: files reset it between tests, so they run one at a time.
     pool: 'forks',
   },
