@@ -37,6 +37,21 @@ export function notJsonBody(contentType: string | null | undefined, data: unknow
   return !isJsonContentType(contentType) && typeof data === 'string' && data.trim() !== '';
 }
 
+/** An answer as it came: its status, its content type and its body's bytes. */
+export interface RawAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+/** Decodes an answer; a non-2xx one is `badResponse` carrying it. */
+export function answerOf(raw: RawAnswer): HttpResponse {
+  const data = decodeBody(raw.contentType, raw.bytes);
+  const answer: HttpResponse = notJsonBody(raw.contentType, data) ? { status: raw.status, data, notJson: true } : { status: raw.status, data };
+  if (raw.status < 200 || raw.status > 299) throw new HttpFailure('badResponse', answer);
+  return answer;
+}
+
 function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
@@ -102,6 +117,14 @@ export class FetchTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    return answerOf(await this.exchange(request));
+  }
+
+  /**
+   * The exchange up to the answer's bytes, undecoded: what the network worker runs, so that the
+   * page only decodes. Fails with every failure but `badResponse`.
+   */
+  async exchange(request: HttpRequest): Promise<RawAnswer> {
     const controller = new AbortController();
     let expired: HttpFailureType | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -145,12 +168,7 @@ export class FetchTransport implements HttpTransport {
       }
 
       const bytes = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
-      clearTimeout(timer);
-      const contentType = response.headers.get('content-type');
-      const data = decodeBody(contentType, bytes);
-      const answer: HttpResponse = notJsonBody(contentType, data) ? { status: response.status, data, notJson: true } : { status: response.status, data };
-      if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
-      return answer;
+      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
       throw failure(error);
     } finally {

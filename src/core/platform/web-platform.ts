@@ -3,6 +3,7 @@ import { WebDeviceFacts } from '../device/web-device-facts';
 import { WebLifecycle } from '../device/web-lifecycle';
 import { WebLinks } from '../device/web-links';
 import { FetchTransport } from '../network/fetch-transport';
+import { WorkerTransport } from '../network/worker-transport';
 import { WebFiles } from '../storage/web-files';
 import { WebKeyValue } from '../storage/web-key-value';
 import type { Platform } from './platform';
@@ -16,7 +17,14 @@ export function createWebPlatform(): Platform {
     deviceFacts: new WebDeviceFacts(),
     lifecycle: new WebLifecycle(),
     links: new WebLinks(),
-    http: new FetchTransport(),
+    http: webTransport(),
     uuid: randomUuid,
   };
+}
+
+/** Requests run in a worker, started with the first one; in the page where workers are missing. */
+function webTransport(): WorkerTransport | FetchTransport {
+  const inPage = new FetchTransport();
+  if (typeof Worker === 'undefined') return inPage;
+  return new WorkerTransport(() => new Worker(new URL('../network/network-worker.ts', import.meta.url), { type: 'module' }), inPage);
 }

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import type { RawAnswer } from './fetch-transport';
+import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
+import { serveExchanges, WorkerTransport, type Exchanger, type WorkerLike, type WorkerScopeLike } from './worker-transport';
+
+const request: HttpRequest = {
+  method: 'POST',
+  url: 'https://shop.example.com/api/app/mobile/v1/pos/sales',
+  headers: { Accept: 'application/json', Authorization: 'Bearer t' },
+  body: { kind: 'json', value: { client_uuid: 'u-1', items: [{ product_id: 7, quantity: '1' }] } },
+  connectTimeoutMs: 1_000,
+  receiveTimeoutMs: 1_000,
+};
+
+const json = (status: number, text: string): RawAnswer => ({ status, contentType: 'application/json', bytes: new TextEncoder().encode(text) });
+
+/**
+ * A worker and its scope joined in memory, with structured clones as a real one makes; `boot`
+ * runs the worker's start (its "ready"), which a test may hold back or replace by a load error.
+ */
+function pair(exchanger: Exchanger) {
+  const pageListeners: Array<(event: MessageEvent) => void> = [];
+  const errorListeners: Array<(event: Event) => void> = [];
+  const workerListeners: Array<(event: MessageEvent) => void> = [];
+  const queued: unknown[] = [];
+  let booted = false;
+  const deliver = (listeners: Array<(event: MessageEvent) => void>, message: unknown, transfer: Transferable[] = []) => {
+    const data = structuredClone(message, { transfer });
+    setTimeout(() => listeners.forEach((l) => l({ data } as MessageEvent)));
+  };
+  const worker: WorkerLike = {
+    postMessage: (message) => (booted ? deliver(workerListeners, message) : queued.push(structuredClone(message))),
+    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) =>
+      void (type === 'message' ? pageListeners : errorListeners).push(listener as never),
+  };
+  const scope: WorkerScopeLike = {
+    postMessage: (message, transfer) => deliver(pageListeners, message, transfer),
+    addEventListener: (_type, listener) => void workerListeners.push(listener as never),
+  };
+  return {
+    worker,
+    boot() {
+      booted = true;
+      serveExchanges(scope, exchanger);
+      for (const message of queued.splice(0)) deliver(workerListeners, message);
+    },
+    fail: () => errorListeners.forEach((l) => l(new Event('error'))),
+  };
+}
+
+const inPage = (): HttpTransport & { send: ReturnType<typeof vi.fn> } => ({
+  send: vi.fn(async (): Promise<HttpResponse> => ({ status: 200, data: { from: 'page' } })),
+});
+
+describe('WorkerTransport', () => {
+  it('runs the exchange in the worker and decodes its answer in the page', async () => {
+    const exchange = vi.fn(async () => json(201, '{"data":{"id":9}}'));
+    const link = pair({ exchange });
+    link.boot();
+    const fallback = inPage();
+    const answer = await new WorkerTransport(() => link.worker, fallback).send(request);
+    expect(answer).toEqual({ status: 201, data: { data: { id: 9 } } });
+    expect(exchange).toHaveBeenCalledWith(request);
+    expect(fallback.send).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal, with its decoded body', async () => json(422, '{"message":"No"}'), 'badResponse', { status: 422, data: { message: 'No' } }],
+    ['a page that is not JSON', async () => ({ status: 200, contentType: 'text/html', bytes: new TextEncoder().encode('<p>portal</p>') }), null, null],
+    ['a time-out', async () => Promise.reject(new HttpFailure('receiveTimeout')), 'receiveTimeout', undefined],
+    ['a dropped connection', async () => Promise.reject(new HttpFailure('connectionError')), 'connectionError', undefined],
+    ['an error that is not the transport\'s', async () => Promise.reject(new RangeError('x')), 'unknown', undefined],
+  ])('hands %s back as the page transport would', async (_case, exchange, type, response) => {
+    const link = pair({ exchange });
+    link.boot();
+    const sent = new WorkerTransport(() => link.worker, inPage()).send(request);
+    if (type === null) {
+      await expect(sent).resolves.toEqual({ status: 200, data: '<p>portal</p>', notJson: true });
+      return;
+    }
+    const failure = await sent.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).type).toBe(type);
+    expect((failure as HttpFailure).response).toEqual(response);
+  });
+
+  it('sends from the page, the waiting requests and the later ones, when the worker cannot start', async () => {
+    const exchange = vi.fn(async () => json(200, '{}'));
+    const link = pair({ exchange });
+    const fallback = inPage();
+    const transport = new WorkerTransport(() => link.worker, fallback);
+    const waiting = transport.send(request);
+    link.fail();
+    await expect(waiting).resolves.toEqual({ status: 200, data: { from: 'page' } });
+    await expect(transport.send(request)).resolves.toEqual({ status: 200, data: { from: 'page' } });
+    expect(fallback.send).toHaveBeenCalledTimes(2);
+    expect(exchange).not.toHaveBeenCalled();
+
+    const unstartable = inPage();
+    const thrown = new WorkerTransport(() => {
+      throw new Error('no workers here');
+    }, unstartable);
+    await expect(thrown.send(request)).resolves.toEqual({ status: 200, data: { from: 'page' } });
+  });
+
+  it('never sends again from the page what a running worker may have sent before it stopped', async () => {
+    const exchange = vi.fn(() => new Promise<RawAnswer>(() => undefined));
+    const link = pair({ exchange });
+    link.boot();
+    const fallback = inPage();
+    const transport = new WorkerTransport(() => link.worker, fallback);
+    const open = transport.send(request).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(exchange).toHaveBeenCalled());
+    link.fail();
+    const failure = await open;
+    expect((failure as HttpFailure).type).toBe('unknown');
+    expect(fallback.send).not.toHaveBeenCalled();
+    // What comes after goes from the page.
+    await expect(transport.send(request)).resolves.toEqual({ status: 200, data: { from: 'page' } });
+  });
+});
