@@ -182,14 +182,21 @@ describe('writing a purchase', () => {
   });
 
   it('adds a new supplier from the supplier sheet', async () => {
+    await page.clock.install();
     await openPurchases();
     await startPurchase();
     await visible('purch-supplier').click();
     const sheet = topSheet();
     await sheet.locator('[data-testid=supplier-row]').first().waitFor();
+    // The page's timers wait while the user is quick (or the phone slow): whatever the form does
+    // later must not take the focus from the field the user has moved to.
+    await page.clock.pauseAt(Date.now() + 1_000);
     await sheet.locator('[data-testid=supplier-add]').click();
     await sheet.locator('[data-testid=supplier-name] input').fill('  Giza Dairy ');
-    await sheet.locator('[data-testid=supplier-phone] input').fill('01234567890');
+    await sheet.locator('[data-testid=supplier-phone] input').click();
+    await page.clock.runFor(1_000);
+    await page.keyboard.type('01234567890');
+    await page.clock.resume();
     await sheet.locator('[data-testid=supplier-save]').click();
     await poll(() => visible('purch-supplier').innerText()).toBe('Giza Dairy');
     expect((await posts('/suppliers')).map((r) => r.body)).toEqual([{ name: 'Giza Dairy', phone: '01234567890' }]);

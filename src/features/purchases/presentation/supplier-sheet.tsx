@@ -47,8 +47,13 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
   const error = addError ?? searchError;
 
   useEffect(() => {
-    // The name is asked for at once when adding starts.
-    if (adding) setTimeout(() => void nameField.current?.setFocus(), 50);
+    if (!adding) return;
+    // The name is asked for at once when adding starts, unless the user has already gone to a field:
+    // their typing must not land in the name.
+    const timer = setTimeout(() => {
+      if (document.activeElement?.closest('ion-input') == null) void nameField.current?.setFocus();
+    }, 50);
+    return () => clearTimeout(timer);
   }, [adding]);
 
   const _add = async () => {
