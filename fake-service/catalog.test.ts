@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from './server';
-import { requestJson, signedInApi, type JsonResponse } from './test-client';
+import { requestJson, signedInApi, dataOf, errorsOf, listOf } from './test-client';
 
 let service: FakeService;
 let signedIn: ReturnType<typeof signedInApi>;
@@ -17,9 +17,6 @@ type Json = Record<string, unknown>;
 
 const api = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => signedIn(method, path, body, headers);
 
-const dataOf = (res: JsonResponse) => (res.json as { data: Json }).data;
-const listOf = (res: JsonResponse) => (res.json as { data: Json[] }).data;
-const errorsOf = (res: JsonResponse) => Object.keys((res.json as { errors?: Json }).errors ?? {});
 
 const category = (name: string, parent_id: number | null = null) => ({ name, parent_id, description: ' ', color: '#A8803F', display: 'color', is_active: true, show_in_pos: true });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from './server';
-import { signedInApi, type JsonResponse } from './test-client';
+import { signedInApi, dataOf, errorsOf } from './test-client';
 
 let service: FakeService;
 let api: ReturnType<typeof signedInApi>;
@@ -15,8 +15,6 @@ beforeEach(() => service.reset());
 
 type Json = Record<string, unknown>;
 
-const dataOf = (res: JsonResponse) => (res.json as { data: Json }).data;
-const errorsOf = (res: JsonResponse) => Object.keys((res.json as { errors?: Json }).errors ?? {});
 const stateOf = (row: Json) => (row.status as { value: string }).value;
 
 describe('the delivery board', () => {

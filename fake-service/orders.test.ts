@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeService, type FakeService } from './server';
-import { signedInApi, type JsonResponse } from './test-client';
+import { signedInApi, dataOf, errorsOf } from './test-client';
 
 let service: FakeService;
 let signedIn: ReturnType<typeof signedInApi>;
@@ -18,8 +18,6 @@ type Json = Record<string, unknown>;
 const api = (method: string, path: string, body?: unknown) => signedIn(method, path, body);
 
 const rows = async (query: string) => ((await api('GET', `/orders?${query}`)).json as { data: Json[] }).data;
-const dataOf = (res: JsonResponse) => (res.json as { data: Json }).data;
-const errorsOf = (res: JsonResponse) => Object.keys((res.json as { errors?: Json }).errors ?? {});
 
 async function pendingNamed(name: string): Promise<Json> {
   const found = (await rows('status=pending&q=' + encodeURIComponent(name)))[0];

@@ -5,7 +5,7 @@ import { handlePosControl } from './routes/pos-control';
 import { divideHalfUp, readMilli, readMoney } from './routes/pos-money';
 import { countSalesByClientUuid, onHandOf, posOf, salesOf, type PosProductRecord } from './routes/pos-store';
 import { startFakeService, type FakeService } from './server';
-import { requestJson, type JsonResponse } from './test-client';
+import { requestJson, type JsonResponse, dataOf, errorsOf } from './test-client';
 
 let service: FakeService;
 
@@ -36,14 +36,6 @@ async function api(method: string, path: string, body?: unknown, login = 'owner@
     tokens.set(login, token);
   }
   return requestJson(service.apiBase('demo') + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
-}
-
-function dataOf(res: JsonResponse): Json {
-  return (res.json as { data: Json }).data;
-}
-
-function errorsOf(res: JsonResponse): string[] {
-  return Object.keys((res.json as { errors?: Json }).errors ?? {});
 }
 
 const demo = () => {

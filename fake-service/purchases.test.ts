@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onHandOf, posOf, type PosProductRecord } from './routes/pos-store';
 import { startFakeService, type FakeService } from './server';
-import { signedInApi, type JsonResponse } from './test-client';
+import { signedInApi, dataOf, errorsOf } from './test-client';
 
 let service: FakeService;
 let api: ReturnType<typeof signedInApi>;
@@ -16,8 +16,6 @@ beforeEach(() => service.reset());
 
 type Json = Record<string, unknown>;
 
-const dataOf = (res: JsonResponse) => (res.json as { data: Json }).data;
-const errorsOf = (res: JsonResponse) => Object.keys((res.json as { errors?: Json }).errors ?? {});
 
 function product(name: string): PosProductRecord {
   const p = posOf(service.state.businesses.get('demo')!).products.find((x) => x.name === name);

@@ -113,3 +113,14 @@ export function signedInApi(
     return requestJson(service.apiBase(business) + path, { method, body, headers: { Authorization: `Bearer ${token}`, ...headers } });
   };
 }
+
+type JsonRecord = Record<string, unknown>;
+
+/** The "data" member of an answer. */
+export const dataOf = (res: JsonResponse): JsonRecord => (res.json as { data: JsonRecord }).data;
+
+/** The "data" list of a list answer. */
+export const listOf = (res: JsonResponse): JsonRecord[] => (res.json as { data: JsonRecord[] }).data;
+
+/** The names of the fields a validation answer refuses. */
+export const errorsOf = (res: JsonResponse): string[] => Object.keys((res.json as { errors?: JsonRecord }).errors ?? {});

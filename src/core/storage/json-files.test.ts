@@ -10,7 +10,8 @@ type WriteStep = 'writeText' | 'replaceText' | 'rename';
 /** Each store, and the file steps a document write takes there. */
 const ports: [string, () => FilePort, WriteStep[]][] = [
   ['memory files', () => new MemoryFiles(), ['writeText', 'rename']],
-  ['browser files', () => new WebFiles({ indexedDB: new IDBFactory() }), ['writeText', 'rename']],
+  // One IndexedDB transaction is atomic: no temporary copy.
+  ['browser files', () => new WebFiles({ indexedDB: new IDBFactory() }), ['replaceText']],
 ];
 
 describe.each(ports)('JsonFiles over %s', (_name, makePort, writeSteps) => {

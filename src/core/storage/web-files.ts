@@ -67,6 +67,11 @@ export class WebFiles implements FilePort {
     await transactionDone(store.transaction);
   }
 
+  /** One IndexedDB transaction commits whole or not at all: no temporary copy is needed. */
+  replaceText(path: string, text: string): Promise<void> {
+    return this.writeText(path, text);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const store = await this.store('readwrite');
     const entry = readEntry(await requestResult(store.get(from)));
