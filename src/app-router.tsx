@@ -7,6 +7,7 @@ import { Route, Routes as RouteList, useLocation, useNavigate } from 'react-rout
 import { AppConfig } from './core/config/app-config';
 import { openLink } from './core/media/open-link';
 import { redirect, Routes, type SessionPhase } from './core/router/redirect';
+import { platformProvider } from './core/platform/platform';
 import { ErrorView } from './core/widgets/error-view';
 import { lazyPage, preloadWhenIdle } from './core/widgets/lazy-page';
 import { CentredSpinner } from './core/widgets/spinner';
@@ -55,8 +56,9 @@ function RouterGate({ children }: { children: ReactNode }) {
   }, [phase, store]);
   useEffect(() => {
     if (shellNext) void HomeShell.preload().catch(() => undefined);
-    else if (phase === 'signedOut') return preloadWhenIdle([HomeShell]);
-  }, [phase, shellNext]);
+    // The sign-in's request is next: the network worker starts while the user types.
+    else if (phase === 'signedOut') return preloadWhenIdle([HomeShell, { preload: async () => store.get(platformProvider).http.warm?.() }]);
+  }, [phase, shellNext, store]);
   useEffect(() => {
     if (!target) return;
     let current = true;

@@ -66,4 +66,6 @@ export class HttpFailure extends Error {
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** Gets ready for a first request to come (the browser starts its network worker). */
+  warm?(): void;
 }

@@ -64,6 +64,11 @@ export class WorkerTransport implements HttpTransport {
     return answer;
   }
 
+  /** Starts the worker ahead of the first request, so that request does not wait for its start. */
+  warm(): void {
+    this.connect();
+  }
+
   private connect(): WorkerLike | null {
     if (this.broken) return null;
     if (this.worker !== null) return this.worker;

@@ -22,7 +22,7 @@ export function createWebPlatform(): Platform {
   };
 }
 
-/** Requests run in a worker, started with the first one; in the page where workers are missing. */
+/** Requests run in a worker, started by the first one or ahead of it; in the page where workers are missing. */
 function webTransport(): WorkerTransport | FetchTransport {
   const inPage = new FetchTransport();
   if (typeof Worker === 'undefined') return inPage;

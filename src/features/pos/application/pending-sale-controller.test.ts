@@ -131,6 +131,8 @@ describe('PendingSaleController', () => {
     expect(again).toEqual(firstBody);
     expect(controller.sale).toBeNull();
     expect(made.store.get(cartProvider).lines).toEqual([]);
+    // Sign-out also waits for the stored queue to be read.
+    await OfflineController.of(made.store).whenLoaded();
     expect(signOutBlocked(made.store)).toBe(false);
   });
 

@@ -131,7 +131,9 @@ export class PendingSaleController {
           return this.stillUnknown(pending, storing);
         }
       }
-      await this.settle();
+      // The server has the sale: the kept copy is cleared behind the receipt. Were the app to stop
+      // first, the copy would be sent again at the next start and answered with this same sale.
+      void this.settle();
       offline.markOnline();
       CartController.of(this.store).clear();
       // The receipt shows first: the new stock and the shift's figures follow without holding it up.
