@@ -1,8 +1,9 @@
 import { IonButton, IonChip, IonContent, IonToggle } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { AppStore } from '../../../core/state/app-store';
 import { useBusyAction } from '../../../core/widgets/busy-action';
+import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
@@ -27,12 +28,8 @@ export function DriverFormSheet({ driver, close }: { driver: Driver | null; clos
   const { busy, error, run } = useBusyAction();
   const nameField = useRef<HTMLIonInputElement>(null);
 
-  useEffect(() => {
-    if (driver !== null) return;
-    // After the sheet has started to rise, or the focus is lost to it.
-    const timer = setTimeout(() => void nameField.current?.setFocus(), 50);
-    return () => clearTimeout(timer);
-  }, [driver]);
+  // A new driver's name, once the sheet has started to rise (a focus asked earlier is lost to it).
+  useFocusOnOpen(nameField, { key: driver, delayMs: 50, enabled: driver === null });
 
   const _save = async () => {
     if (name.trim() === '') return;

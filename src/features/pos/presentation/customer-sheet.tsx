@@ -11,7 +11,7 @@ import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
 import { posRepositoryProvider } from '../application/pos-providers';
 import type { PosCustomer } from '../domain/pos-records';
-import { useFocusOnOpen } from './focus-on-open';
+import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
 import './till-sheets.css';
 import { Ltr } from '../../../core/widgets/ltr';
 
@@ -38,7 +38,7 @@ export function CustomerSheet({ close, searchPauseMs = CUSTOMER_SEARCH_PAUSE_MS 
   const { busy: saving, error: addError, run } = useBusyAction();
   const searchField = useRef<HTMLIonSearchbarElement>(null);
   const nameField = useRef<HTMLIonInputElement>(null);
-  useFocusOnOpen(mode === 'search' ? searchField : nameField, mode);
+  useFocusOnOpen(mode === 'search' ? searchField : nameField, { key: mode });
   // The first page of active customers on opening, then each pause in typing.
   const { query, results, error: searchError, onQuery } = usePausedSearch(
     (text) => store.get(posRepositoryProvider).customers(text),

@@ -42,7 +42,7 @@ import {
   RETURN_STEP,
   stepQuantity,
 } from './return-rules';
-import { useFocusOnOpen } from './focus-on-open';
+import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
 import './till-sheets.css';
 import { Ltr } from '../../../core/widgets/ltr';
 

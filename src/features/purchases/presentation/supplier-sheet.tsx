@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
 import { addOutline, storefrontOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
 import { useBusyAction } from '../../../core/widgets/busy-action';
+import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { usePausedSearch } from '../../../core/widgets/paused-search';
 import { FailureText, TextField } from '../../../core/widgets/text-field';
@@ -46,15 +47,8 @@ export function SupplierSheet({ close, searchPauseMs = SUPPLIER_SEARCH_PAUSE_MS 
   );
   const error = addError ?? searchError;
 
-  useEffect(() => {
-    if (!adding) return;
-    // The name is asked for at once when adding starts, unless the user has already gone to a field:
-    // their typing must not land in the name.
-    const timer = setTimeout(() => {
-      if (document.activeElement?.closest('ion-input') == null) void nameField.current?.setFocus();
-    }, 50);
-    return () => clearTimeout(timer);
-  }, [adding]);
+  // The name is asked for at once when adding starts.
+  useFocusOnOpen(nameField, { key: adding, delayMs: 50, enabled: adding });
 
   const _add = async () => {
     if (name.trim() === '') return;
