@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core';
-import { isJsonContentType, notJsonBody } from './fetch-transport';
+import { answerFrom, isJsonContentType } from './fetch-transport';
 import {
   HttpFailure,
   type HttpBody,
@@ -170,10 +170,7 @@ export class CapacitorTransport implements HttpTransport {
       }
 
       const contentType = headerValue(response.headers, 'Content-Type');
-      const data = decodeNative(contentType, response.data);
-      const answer: HttpResponse = notJsonBody(contentType, data) ? { status: response.status, data, notJson: true } : { status: response.status, data };
-      if (response.status < 200 || response.status > 299) throw new HttpFailure('badResponse', answer);
-      return answer;
+      return answerFrom(response.status, contentType, decodeNative(contentType, response.data));
     }
   }
 }

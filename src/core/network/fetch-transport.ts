@@ -44,12 +44,16 @@ export interface RawAnswer {
   readonly bytes: Uint8Array;
 }
 
-/** Decodes an answer; a non-2xx one is `badResponse` carrying it. */
-export function answerOf(raw: RawAnswer): HttpResponse {
-  const data = decodeBody(raw.contentType, raw.bytes);
-  const answer: HttpResponse = notJsonBody(raw.contentType, data) ? { status: raw.status, data, notJson: true } : { status: raw.status, data };
-  if (raw.status < 200 || raw.status > 299) throw new HttpFailure('badResponse', answer);
+/** A decoded answer as the callers see it; a non-2xx one is `badResponse` carrying it. */
+export function answerFrom(status: number, contentType: string | null | undefined, data: unknown): HttpResponse {
+  const answer: HttpResponse = notJsonBody(contentType, data) ? { status, data, notJson: true } : { status, data };
+  if (status < 200 || status > 299) throw new HttpFailure('badResponse', answer);
   return answer;
+}
+
+/** Decodes an answer's bytes; a non-2xx one is `badResponse` carrying it. */
+export function answerOf(raw: RawAnswer): HttpResponse {
+  return answerFrom(raw.status, raw.contentType, decodeBody(raw.contentType, raw.bytes));
 }
 
 function sameOrigin(a: string, b: string): boolean {
