@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, JsonRead, textForm, type JsonObject } from './json-read';
+import { isJsonObject, JsonRead, MAX_MINOR_DEPTH, textForm, type JsonObject } from './json-read';
 
 const one = (value: unknown): JsonObject => ({ v: value });
 
@@ -93,6 +93,27 @@ describe('JsonRead.moneyOrNull', () => {
     ['a real', { v: -0.5 }, -1],
   ])('%s', (_, json, expected) => {
     expect(JsonRead.moneyOrNull(json, 'v')).toBe(expected);
+  });
+});
+
+describe('JsonRead.moneyIfReadable', () => {
+  const deep = JSON.parse(`{"v":${'{"minor":'.repeat(MAX_MINOR_DEPTH + 1)}7${'}'.repeat(MAX_MINOR_DEPTH + 1)}}`) as JsonObject;
+  it.each<[string, JsonObject, number | null]>([
+    ['null', { v: null }, null],
+    ['absent', {}, null],
+    ['a whole-number text', { v: '1200' }, 1200],
+    ['a number', { v: 1200 }, 1200],
+    ['zero', { v: 0 }, 0],
+    ['a nested amount', { v: { minor: { minor: '300' } } }, 300],
+    ['a text with a stray letter', { v: 'x1200' }, null],
+    ['an exponent text', { v: '1e3' }, null],
+    ['an object without an amount', { v: { total: 5 } }, null],
+    ['a list', { v: [1200] }, null],
+    ['an overflow', JSON.parse('{"v":1e309}') as JsonObject, null],
+    ['a nesting past the depth limit', deep, null],
+    ['a flag', { v: true }, null],
+  ])('%s', (_, json, expected) => {
+    expect(JsonRead.moneyIfReadable(json, 'v')).toBe(expected);
   });
 });
 

@@ -89,17 +89,20 @@ function roundHalfAway(n: number): number {
  */
 export const MAX_MINOR_DEPTH = 8;
 
-function toInt(value: unknown, depth = 0): number {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0;
-    return roundHalfAway(value);
-  }
-  if (isJsonObject(value)) return depth >= MAX_MINOR_DEPTH ? 0 : toInt(member(value, 'minor'), depth + 1);
-  const text = (value === null || value === undefined ? '0' : textForm(value)).trim();
+/** The amount rule, with none for a value that is not an amount (absent, mistyped, too deep). */
+function readInt(value: unknown, depth = 0): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAway(value) : null;
+  if (isJsonObject(value)) return depth >= MAX_MINOR_DEPTH ? null : readInt(member(value, 'minor'), depth + 1);
+  const text = textForm(value).trim();
   // Number() alone would take "", "1e3", "0x10" and "12.50"; only whole numbers count.
-  if (!WHOLE_NUMBER.test(text)) return 0;
+  if (!WHOLE_NUMBER.test(text)) return null;
   const n = Number(text);
   return n === 0 ? 0 : n;
+}
+
+function toInt(value: unknown): number {
+  return readInt(value) ?? 0;
 }
 
 function toQuantity(value: unknown): number {
@@ -179,6 +182,14 @@ export const JsonRead = {
   moneyOrNull(json: JsonObject, key: string): number | null {
     const v = member(json, key);
     return v === null || v === undefined ? null : toInt(v);
+  },
+
+  /**
+   * For deciding whether an answer is a sale or a price at all: an amount that cannot be read
+   * (a stray text, a list, an overflow, a nesting too deep) is none, never 0.
+   */
+  moneyIfReadable(json: JsonObject, key: string): number | null {
+    return readInt(member(json, key));
   },
 
   /** An optional reference such as "unit_id": null when absent or null, else the integer rule. */
