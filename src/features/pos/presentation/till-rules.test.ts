@@ -164,6 +164,12 @@ describe('tile looks', () => {
     ['#ffffff', 'rgba(0, 0, 0, 0.87)'],
     ['#2f6f9f', '#ffffff'],
     ['#7a5c28', '#ffffff'],
+    // Mid tones: whichever ink stands out more, not which side of half luminance the colour is.
+    ['#c7a76d', 'rgba(0, 0, 0, 0.87)'],
+    ['#a8803f', 'rgba(0, 0, 0, 0.87)'],
+    ['#808080', 'rgba(0, 0, 0, 0.87)'],
+    ['#777777', '#ffffff'],
+    ['#8e6e53', '#ffffff'],
   ])('text on %s', (color, text) => {
     expect(textOnColor(color)).toBe(text);
   });

@@ -142,15 +142,32 @@ export function swatchColor(swatch: string | null): string | null {
   return HEX6.test(digits) ? `#${digits.toLowerCase()}` : null;
 }
 
-function channel(hex: string, at: number): number {
-  const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+/** The linear light of one sRGB channel of 0 to 255. */
+function linear(value: number): number {
+  const c = value / 255;
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-/** Dark text on light colours, white on dark ones, by the colour's relative luminance. */
+function luminance([r, g, b]: readonly number[]): number {
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const DARK_INK = 'rgba(0, 0, 0, 0.87)';
+
+/**
+ * The text colour on a coloured tile: 87 % black or white, whichever stands out more from the
+ * colour, so mid tones (gold, sand) get dark text; a till is often read in sunlight.
+ */
 export function textOnColor(hex: string): string {
-  const luminance = 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
-  return luminance > 0.5 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+  const rgb = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const tile = luminance(rgb);
+  // 87 % black lets 13 % of the tile's colour through.
+  const dark = luminance(rgb.map((c) => c * 0.13));
+  return contrast(tile, dark) >= contrast(tile, 1) ? DARK_INK : '#ffffff';
 }
 
 /** A held ticket's item names on one line, Arabic comma in both languages. */
