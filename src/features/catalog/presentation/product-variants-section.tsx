@@ -290,7 +290,7 @@ function OptionCard(props: {
               <IonChip key={j} data-testid="option-value">
                 {option.type === 'color' && v.swatch !== null && <Swatch color={v.swatch} />}
                 <IonLabel>{v.value}</IonLabel>
-                {canEdit && <IonIcon icon={closeCircle} onClick={() => changed(() => option.values.splice(option.values.indexOf(v), 1))} data-testid="option-value-remove" />}
+                {canEdit && <IonIcon icon={closeCircle} aria-label={t.catRemoveValue} onClick={() => changed(() => option.values.splice(option.values.indexOf(v), 1))} data-testid="option-value-remove" />}
               </IonChip>
             ))}
         {!library && canEdit && option.type !== 'image' && (

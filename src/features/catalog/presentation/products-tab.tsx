@@ -122,7 +122,7 @@ export function ProductsTab() {
           </IonList>
         </IonPopover>
       </div>
-      <div className="cat-chip-row" data-testid="products-chips">
+      <div className="cat-chip-row" tabIndex={0} data-testid="products-chips">
         {archived && <ArchivedPill />}
         <IonChip
           className={categoryId === null ? 'cat-chip selected' : 'cat-chip'}

@@ -82,7 +82,7 @@ function PeriodBar() {
   };
 
   return (
-    <div ref={bar} className="rp-period-bar" role="group" data-testid="period-bar">
+    <div ref={bar} className="rp-period-bar" role="group" tabIndex={0} data-testid="period-bar">
       {periodPresets.map((preset) => {
         const selected = period.preset === preset;
         return (
