@@ -2,6 +2,8 @@ import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP, chooseEnglishOnSignIn, freshDeviceForEachTest, signInThroughForm, snap } from './harness';
+import { ar } from '../src/l10n/ar';
+import { en } from '../src/l10n/en';
 import { goBack } from './page-stack';
 
 // Every screen, walked as the owner in each language and read by axe-core: no finding a screen
@@ -46,8 +48,20 @@ interface Audit {
   readonly nearContrast: Finding[];
 }
 
-async function audit(screen: string, into: Audit): Promise<void> {
+/** The name a screen reader hears for the page or sheet on top. */
+const topName = () =>
+  page
+    .locator('ion-modal:visible')
+    .last()
+    .evaluate((m) => m.shadowRoot?.querySelector('[role=dialog]')?.getAttribute('aria-label') ?? null);
+
+/** Reads the screen; a page or sheet on top is also heard by its title when one is given. */
+async function audit(screen: string, into: Audit, title?: string): Promise<void> {
   await snap(page, `screen-reader-${screen}`);
+  if (title !== undefined) {
+    const name = await topName();
+    if (name !== title) into.failures.push({ screen, rule: 'named-by-title', impact: '', target: title, html: String(name), ratio: null, host: null });
+  }
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   const found = await page.evaluate(async () => {
     const result = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] });
@@ -88,7 +102,8 @@ async function openMore(entry: string): Promise<void> {
 }
 
 async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
-  const at = (name: string) => audit(`${name}-${language}`, into);
+  const t = language === 'ar' ? ar : en;
+  const at = (name: string, title?: string) => audit(`${name}-${language}`, into, title);
   if (language === 'en') await chooseEnglishOnSignIn(page);
   else {
     await page.goto(APP);
@@ -106,7 +121,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await at('reports');
   await visible('report-entry-sales').click();
   await visible('report-sales').waitFor();
-  await at('report');
+  await at('report', t.reportKindSales);
   await backToTabs();
 
   await page.locator('[data-testid=tab-pos]').click();
@@ -119,13 +134,13 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('product-tile').filter({ hasText: 'عصير مانجو 1 لتر' }).click();
   await visible('ticket-bar').click();
   await visible('cart-sheet').waitFor();
-  await at('cart');
+  await at('cart', t.cartTicket);
   await visible('cart-pay').click();
   await visible('payment-sheet').waitFor();
-  await at('payment');
+  await at('payment', t.payTotal);
   await visible('pay-confirm').click();
   await visible('receipt-screen').waitFor();
-  await at('receipt');
+  await at('receipt', t.saleDoneTitle);
   await visible('receipt-new-sale').click();
   await visible('receipt-screen').waitFor({ state: 'detached' });
 
@@ -134,7 +149,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await at('more');
   await visible('more-catalog').click();
   await visible('product-row').first().waitFor();
-  await at('items');
+  await at('items', t.catItems);
   await visible('products-search').locator('input').fill('عصير مانجو');
   await visible('product-row').filter({ hasText: 'عصير مانجو 1 لتر' }).click();
   await visible('product-form').waitFor();
@@ -143,15 +158,15 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await topSheet().locator('[data-testid=add-option-new]').click();
   await visible('option-value-add').click();
   await topSheet().locator('[data-testid=value-text] input').fill('XL');
-  await at('option-value');
+  await at('option-value', t.catAddValue);
   await topSheet().locator('[data-testid=value-add]').click();
   await visible('option-value').waitFor();
-  await at('product-form');
+  await at('product-form', 'عصير مانجو 1 لتر');
   await backToTabs();
 
   await openMore('sales');
   await visible('invoice-row').first().waitFor();
-  await at('invoices');
+  await at('invoices', t.invTitle);
   await visible('invoice-row').first().click();
   await visible('invoice-page').waitFor();
   await at('invoice');
@@ -162,12 +177,12 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
 
   await openMore('returns');
   await visible('return-row').first().waitFor();
-  await at('returns');
+  await at('returns', t.retTitle);
   await backToTabs();
 
   await openMore('orders');
   await visible('order-row').first().waitFor();
-  await at('orders');
+  await at('orders', t.ordTitle);
   await visible('order-row').first().click();
   await visible('order-page').waitFor();
   await at('order');
@@ -175,7 +190,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
 
   await openMore('delivery');
   await visible('delivery-row').first().waitFor();
-  await at('delivery-board');
+  await at('delivery-board', t.dlvTitle);
   await visible('delivery-row').first().click();
   await page.locator('ion-modal[data-testid=sheet]:visible [data-testid=delivery-sheet]').waitFor();
   await at('delivery-sheet');
@@ -185,7 +200,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
 
   await openMore('purchases');
   await visible('purchase-row').first().waitFor();
-  await at('purchases');
+  await at('purchases', t.purchTitle);
   await visible('purchase-row').first().click();
   await visible('purchase-page').waitFor();
   await at('purchase');
@@ -193,10 +208,10 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
 
   await openMore('settings');
   await visible('settings-printer').waitFor();
-  await at('settings');
+  await at('settings', t.settings);
   await visible('settings-printer').click();
   await visible('printer-settings').waitFor();
-  await at('printer');
+  await at('printer', t.printer);
 }
 
 describe('a screen reader', () => {
