@@ -4,7 +4,8 @@ import { Paged, type ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../auth/application/session-providers';
 import { moneyInput } from '../../pos/domain/money';
 import { PosSale } from '../../pos/domain/pos-records';
-import { _blank, InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
+import { InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
+import { _blank } from '../../../core/json/blank';
 
 const PAGE_SIZE = 25;
 
