@@ -2,7 +2,7 @@
 // Prices, percentages and quantities stay the typed text until a body is built.
 
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
+import { moneyInput, parseMoney } from '../../../core/money/money';
 import { _blank } from '../../../core/json/blank';
 
 /** The catalog's default tile colour. */

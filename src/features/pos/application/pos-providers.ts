@@ -15,7 +15,7 @@ import { PosCatalog } from '../domain/pos-catalog';
 import { PaymentMethod } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
 import { OfflineController } from '../offline/offline-controller';
-import { AsyncValue } from './async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController } from './cart-controller';
 import { StoredDocument } from '../../../core/storage/stored-names';
 

@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { hasScreenProvider } from '../../auth/application/session-providers';
 import { OrdersScreen } from '../../orders/presentation/orders-screen';
-import { AsyncValue } from '../application/async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { useCartQuote } from '../application/pos-hooks';
 import { PosCatalogController, posCanProvider, posCatalogProvider, posRepositoryProvider } from '../application/pos-providers';

@@ -3,7 +3,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { AppStore } from '../../../core/state/app-store';
 import { currentSessionProvider, sessionGenerationProvider } from '../../auth/application/session-providers';
-import { AsyncValue } from '../../pos/application/async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos/application/pos-providers';
 import type { PaymentMethod } from '../../pos/domain/pos-records';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';

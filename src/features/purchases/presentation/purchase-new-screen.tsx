@@ -42,8 +42,8 @@ import { FailureText } from '../../../core/widgets/text-field';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
-import { milliToQuantity } from '../../pos/domain/money';
-import { openScanScreen } from '../../pos/presentation/scan-screen';
+import { milliToQuantity } from '../../../core/money/money';
+import { openScanScreen } from '../../../core/media/scan-screen';
 import {
   defaultVatProvider,
   purchaseCatalogProvider,

@@ -26,7 +26,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
 import { tooLarge } from '../../../core/format/numbers';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
+import { moneyInput, parseMoney } from '../../../core/money/money';
 import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
 import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
