@@ -4,7 +4,7 @@ import { Paged, type ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../auth/application/session-providers';
 import type { RefundPayment } from '../../pos/data/pos-repository';
 import { milliToQuantity, moneyInput } from '../../../core/money/money';
-import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
+import { ReturnRow, ReturnSide } from '../../sales/domain/return-row';
 import { PurchaseCatalog, PurchaseRow, Supplier, Warehouse, type PurchaseLine } from '../domain/purchase-models';
 import { _blank } from '../../../core/json/blank';
 

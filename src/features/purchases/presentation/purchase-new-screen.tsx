@@ -47,7 +47,6 @@ import { openScanScreen } from '../../../core/media/scan-screen';
 import {
   defaultVatProvider,
   purchaseCatalogProvider,
-  useProviderOptions,
   usePurchaseCatalog,
   useWarehouses,
 } from '../application/purchase-providers';
@@ -60,6 +59,7 @@ import { PurchaseScreen } from './purchase-screen';
 import { ReceiveSheet, type ReceiveResult } from './receive-sheet';
 import { openSupplierSheet } from './supplier-sheet';
 import './purchases.css';
+import { useProviderOptions } from '../../auth/application/session-options';
 
 /** The editor's answer after a save: the purchase's page, which took its place, and when it closes. */
 export interface PurchaseSaved {
