@@ -49,6 +49,25 @@ describe('a lost answer', () => {
     await oneKey('/products');
   });
 
+  it('that carries no new id is "Unexpected response", and the retry is told what the service made', async () => {
+    await openItems(page, true);
+    await control('log/clear');
+    await control('fail', { path: '/products', method: 'POST', status: 201, body: { data: {} }, after: true });
+    await visible('product-add').click();
+    await form().locator('[data-testid=product-name] input').fill('Unread answer tea');
+    await form().locator('[data-testid=product-price] input').fill('12');
+    await form().locator('[data-testid=product-save]').click();
+    await message('Unexpected response').waitFor();
+    expect(await form().locator('[data-testid=product-title]').innerText()).toBe(en.catAddProduct);
+
+    await form().locator('[data-testid=product-save]').click();
+    await message(en.catProductSaved).waitFor();
+    await poll(() => form().locator('[data-testid=product-title]').innerText()).toBe('Unread answer tea');
+    const products = ((await control('catalog/products')) as { data: { name: string }[] }).data;
+    expect(products.filter((p) => p.name === 'Unread answer tea')).toHaveLength(1);
+    await oneKey('/products');
+  });
+
   it('to the refund of a sale return leaves one return and one refund on the service', async () => {
     await chooseEnglishOnSignIn(page);
     await signInThroughForm(page);
