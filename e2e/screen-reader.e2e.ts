@@ -101,6 +101,18 @@ async function openMore(entry: string): Promise<void> {
   await visible(`more-${entry}`).click();
 }
 
+/** A More entry's list, once its rows have come. */
+async function openList(entry: string, row: string): Promise<void> {
+  await openMore(entry);
+  await visible(row).first().waitFor();
+}
+
+/** The page of a list's first row. */
+async function openFirst(row: string, pageTestId: string): Promise<void> {
+  await visible(row).first().click();
+  await visible(pageTestId).waitFor();
+}
+
 async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   const t = language === 'ar' ? ar : en;
   const at = (name: string, title?: string) => audit(`${name}-${language}`, into, title);
@@ -164,46 +176,39 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await at('product-form', 'عصير مانجو 1 لتر');
   await backToTabs();
 
-  await openMore('sales');
-  await visible('invoice-row').first().waitFor();
+  await openList('sales', 'invoice-row');
   await at('invoices', t.invTitle);
-  await visible('invoice-row').first().click();
-  await visible('invoice-page').waitFor();
+  await openFirst('invoice-row', 'invoice-page');
   await at('invoice');
   await visible('invoice-add-return').click();
   await visible('return-item').first().waitFor();
   await at('return');
   await backToTabs();
 
-  await openMore('returns');
-  await visible('return-row').first().waitFor();
+  await openList('returns', 'return-row');
   await at('returns', t.retTitle);
   await backToTabs();
 
-  await openMore('orders');
-  await visible('order-row').first().waitFor();
-  await at('orders', t.ordTitle);
-  await visible('order-row').first().click();
-  await visible('order-page').waitFor();
-  await at('order');
-  await backToTabs();
+  // Lists whose first row opens a page: the list, then that page.
+  const documents = [
+    { entry: 'orders', row: 'order-row', list: t.ordTitle, page: 'order-page', name: 'order' },
+    { entry: 'purchases', row: 'purchase-row', list: t.purchTitle, page: 'purchase-page', name: 'purchase' },
+  ];
+  for (const d of documents) {
+    await openList(d.entry, d.row);
+    await at(d.entry, d.list);
+    await openFirst(d.row, d.page);
+    await at(d.name);
+    await backToTabs();
+  }
 
-  await openMore('delivery');
-  await visible('delivery-row').first().waitFor();
+  await openList('delivery', 'delivery-row');
   await at('delivery-board', t.dlvTitle);
   await visible('delivery-row').first().click();
   await page.locator('ion-modal[data-testid=sheet]:visible [data-testid=delivery-sheet]').waitFor();
   await at('delivery-sheet');
   await page.keyboard.press('Escape');
   await page.locator('ion-modal[data-testid=sheet]').waitFor({ state: 'detached' });
-  await backToTabs();
-
-  await openMore('purchases');
-  await visible('purchase-row').first().waitFor();
-  await at('purchases', t.purchTitle);
-  await visible('purchase-row').first().click();
-  await visible('purchase-page').waitFor();
-  await at('purchase');
   await backToTabs();
 
   await openMore('settings');
