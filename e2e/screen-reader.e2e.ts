@@ -101,6 +101,13 @@ async function openMore(entry: string): Promise<void> {
   await visible(`more-${entry}`).click();
 }
 
+async function closeSheet(): Promise<void> {
+  const sheets = page.locator('ion-modal[data-testid=sheet]');
+  const before = await sheets.count();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sheets.count()).toBe(before - 1);
+}
+
 /** A More entry's list, once its rows have come. */
 async function openList(entry: string, row: string): Promise<void> {
   await openMore(entry);
@@ -111,6 +118,14 @@ async function openList(entry: string, row: string): Promise<void> {
 async function openFirst(row: string, pageTestId: string): Promise<void> {
   await visible(row).first().click();
   await visible(pageTestId).waitFor();
+}
+
+/** The waiting order's payment sheet (the till's shift is open), read and left. */
+async function sellOrder(at: (name: string, title?: string) => Promise<void>, t: typeof en): Promise<void> {
+  await visible('order-sell').click();
+  await visible('order-pay-sheet').waitFor();
+  await at('order-payment', t.docTotal);
+  await closeSheet();
 }
 
 async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
@@ -143,6 +158,12 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('shift-open-button').click();
   await visible('product-tile').first().waitFor();
   await at('till');
+  await visible('till-search').locator('input').fill('تي شيرت');
+  await visible('product-tile').filter({ hasText: 'تي شيرت قطن' }).click();
+  await topSheet().locator('[data-testid=variant-picker]').waitFor();
+  await at('variant-picker', 'تي شيرت قطن');
+  await closeSheet();
+  await visible('till-search-clear').click();
   await visible('product-tile').filter({ hasText: 'عصير مانجو 1 لتر' }).click();
   await visible('ticket-bar').click();
   await visible('cart-sheet').waitFor();
@@ -191,7 +212,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
 
   // Lists whose first row opens a page: the list, then that page.
   const documents = [
-    { entry: 'orders', row: 'order-row', list: t.ordTitle, page: 'order-page', name: 'order' },
+    { entry: 'orders', row: 'order-row', list: t.ordTitle, page: 'order-page', name: 'order', sheet: sellOrder },
     { entry: 'purchases', row: 'purchase-row', list: t.purchTitle, page: 'purchase-page', name: 'purchase' },
   ];
   for (const d of documents) {
@@ -199,6 +220,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
     await at(d.entry, d.list);
     await openFirst(d.row, d.page);
     await at(d.name);
+    await d.sheet?.(at, t);
     await backToTabs();
   }
 
@@ -207,8 +229,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('delivery-row').first().click();
   await page.locator('ion-modal[data-testid=sheet]:visible [data-testid=delivery-sheet]').waitFor();
   await at('delivery-sheet');
-  await page.keyboard.press('Escape');
-  await page.locator('ion-modal[data-testid=sheet]').waitFor({ state: 'detached' });
+  await closeSheet();
   await backToTabs();
 
   await openMore('settings');
