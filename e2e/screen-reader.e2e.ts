@@ -30,6 +30,16 @@ const INSIDE_IONIC: readonly { rule: string; host: string; reason: string }[] = 
     // A page of text alone (Today) has nothing in it to focus; a screen reader scrolls it itself.
     reason: 'ion-content scrolls an element of its own shadow root and passes no tabindex to it',
   },
+  {
+    rule: 'aria-allowed-attr',
+    host: 'ion-datetime',
+    reason: "ion-datetime marks its chosen day's button aria-selected, which a button may not carry",
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    host: 'ion-datetime',
+    reason: 'ion-datetime names its month and year button "Show year picker", in English, whatever month it shows',
+  },
 ];
 
 interface Finding {
@@ -149,6 +159,10 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('report-entry-sales').click();
   await visible('report-sales').waitFor();
   await at('report', t.reportKindSales);
+  await visible('period-custom').click();
+  await visible('custom-period-sheet').waitFor();
+  await at('custom-period', t.periodCustom);
+  await closeSheet();
   await backToTabs();
 
   await page.locator('[data-testid=tab-pos]').click();
