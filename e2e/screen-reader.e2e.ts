@@ -202,6 +202,8 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('product-form').waitFor();
   // An option of its own with one value (left unsaved), so the form shows a value's chip.
   await visible('option-add').click();
+  await topSheet().locator('[data-testid=add-option-new]').waitFor();
+  await at('add-option', t.catAddOption);
   await topSheet().locator('[data-testid=add-option-new]').click();
   await visible('option-value-add').click();
   await topSheet().locator('[data-testid=value-text] input').fill('XL');

@@ -336,6 +336,8 @@ function AddOptionSheet({ t, candidates, close }: { t: AppLocalizations; candida
   return (
     <IonContent data-testid="add-option-sheet">
       <div className="cat-sheet">
+        {/* Not shown: it names the sheet after the button that opened it, for a screen reader. */}
+        <h2 hidden>{t.catAddOption}</h2>
         <button type="button" className="cat-sheet-row" onClick={() => close('new')} data-testid="add-option-new">
           <IonIcon icon={createOutline} aria-hidden="true" /> {t.catNewOption}
         </button>
