@@ -8,6 +8,7 @@ import { perStore, type AppStore } from '../../../core/state/app-store';
 import { jsonFilesProvider } from '../../../core/storage/providers';
 import { apiClientProvider, currentSessionProvider } from '../../auth/application/session-providers';
 import type { Session } from '../../auth/domain/session';
+import { completeSale, saleRefused } from '../data/pos-repository';
 import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
@@ -127,25 +128,15 @@ type SendOutcome =
   | { readonly kind: 'waiting'; readonly reason: string }
   | { readonly kind: 'stop' };
 
-/**
- * Only the service's refusal of the sale itself marks a ticket refused. A 5xx (a gateway may even
- * have recorded it), a time-out status (408), a "too many requests" (429) or an answer that is not
- * the service's leaves it waiting to be sent again.
- */
-function isRefusal(error: ApiException): boolean {
-  const status = error.statusCode;
-  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
-}
-
 function signInKey(session: Session | null): string | null {
   return session === null ? null : `${session.domain}\n${session.token}`;
 }
 
 /**
  * Keeps sales made without the server as tickets in the "offline_queue" document and sends them,
- * oldest first, when it can. A ticket leaves the device only after a 2xx answer to its own send;
- * every change of the queue goes through one lock, is written to the document first and only then
- * published, so overlapping changes neither lose a ticket nor bring a sent one back.
+ * oldest first, when it can. A ticket leaves the device only after its own send is answered with
+ * the sale; every change of the queue goes through one lock, is written to the document first and
+ * only then published, so overlapping changes neither lose a ticket nor bring a sent one back.
  */
 export class OfflineController {
   static of = perStore((store) => new OfflineController(store));
@@ -300,8 +291,9 @@ export class OfflineController {
 
   private async send(client: ApiClient, ticket: OfflineTicket): Promise<SendOutcome> {
     try {
-      // Any 2xx is an acceptance, whatever its body: the server keeps one sale per client_uuid.
-      await client.post('/pos/sales', { body: ticket.toRequest() });
+      // Only a sale in answer is an acceptance: JSON from a captive gateway or a broken cache is
+      // not, and the ticket waits. The server keeps one sale per client_uuid.
+      completeSale(await client.postData('/pos/sales', { body: ticket.toRequest() }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.kind === ApiErrorKind.network) {
@@ -311,7 +303,8 @@ export class OfflineController {
       // The client has already ended the session; the tickets wait for the next one.
       if (error.kind === ApiErrorKind.unauthenticated) return { kind: 'stop' };
       const reason = error.message ?? (error.statusCode === null ? error.kind : String(error.statusCode));
-      return { kind: isRefusal(error) ? 'refused' : 'waiting', reason };
+      // Only the service's refusal of the sale itself marks a ticket refused; anything else waits.
+      return { kind: saleRefused(error) ? 'refused' : 'waiting', reason };
     }
     return { kind: 'accepted' };
   }
