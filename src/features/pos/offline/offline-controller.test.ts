@@ -519,6 +519,26 @@ describe('OfflineController with a stored queue that cannot all be read', () => 
     expect(sent).toEqual([uuid, uuid, uuid]);
     expect(queueUuids(s.store)).toEqual([]);
   });
+
+  it('sends two sales stored under one identifier as two, the second under a new one stored first', async () => {
+    const s = setup();
+    const second = { ...ticket(2).toJson(), client_uuid: 'uuid-1' };
+    await storeQueue(s.store, [ticket(1), second, ticket(1)]);
+    const storedFirst: string[][] = [];
+    s.transport.on('POST /pos/sales', async (r) => {
+      storedFirst.push(await storedUuids(s.store));
+      const body = r.body?.kind === 'json' ? r.body.value : null;
+      s.sales.bodies.push(body);
+      return saleOf(isJsonObject(body) ? String(body['client_uuid']) : '');
+    });
+    await started(s);
+    const sent = s.sales.bodies.map((b) => b as Record<string, unknown>);
+    expect(sent.map((b) => b['offline'])).toMatchObject([{ number: 'OFF-3F2A-0001' }, { number: 'OFF-3F2A-0002' }]);
+    const renewed = String(sent[1]['client_uuid']);
+    expect(renewed).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storedFirst[0]).toEqual(['uuid-1', renewed]);
+    expect(queueUuids(s.store)).toEqual([]);
+  });
 });
 
 describe('OfflineController lock', () => {

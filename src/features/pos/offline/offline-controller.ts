@@ -13,7 +13,7 @@ import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
 import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
-import { readStoredQueue } from './queue-recovery';
+import { oneIdPerSale, readStoredQueue } from './queue-recovery';
 
 export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
 /** Names the copies of a queue document that could not all be read; its presence keeps the warning. */
@@ -352,14 +352,12 @@ export class OfflineController {
       throw error;
     }
     const read = text === null ? { tickets: [], whole: true } : readStoredQueue(text);
-    let rewrite = false;
-    const tickets = read.tickets.map((json) => {
-      const ticket = OfflineTicket.fromJson(json);
-      if (ticket.clientUuid !== '') return ticket;
-      // Without an identifier every lost answer would record the sale again.
-      rewrite = true;
-      return ticket.withClientUuid(this.store.get(platformProvider).uuid());
-    });
+    const readBack = read.tickets.map((json) => OfflineTicket.fromJson(json));
+    // Without an identifier of its own every lost answer would record a sale again, or another
+    // sale's acceptance would take it out of the queue unsent.
+    const renewed = oneIdPerSale(readBack, () => this.store.get(platformProvider).uuid());
+    const tickets = renewed ?? readBack;
+    let rewrite = renewed !== null;
     if (!read.whole && text !== null) {
       const aside = await files.keepAside(OFFLINE_QUEUE_DOCUMENT, text, new Date());
       const kept = await files.read(OFFLINE_UNREADABLE_DOCUMENT);
