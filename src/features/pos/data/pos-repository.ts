@@ -65,7 +65,7 @@ export function saleBody(
 }
 
 /** An answer only counts as a recorded sale when it names its number and total. */
-function completeSale(json: JsonObject): PosSale {
+export function completeSale(json: JsonObject): PosSale {
   const number = JsonRead.strOrNull(json, 'number');
   if (number === null || number.trim() === '' || JsonRead.moneyOrNull(json, 'total') === null) {
     throw ApiException.unexpectedResponse();
