@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
 import type { PickedFile } from '../../../core/network/http-transport';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import {
   AddonGroupDef,
   AttributeDef,

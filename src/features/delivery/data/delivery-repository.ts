@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
 import { _blank } from '../../../core/json/blank';
 

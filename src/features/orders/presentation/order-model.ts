@@ -3,11 +3,9 @@ import { Formatters } from '../../../core/format/formatters';
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { ApiErrorKind, isApiException } from '../../../core/network/api-exception';
 import type { AppLocalizations } from '../../../l10n';
-import { completeSale } from '../../pos/data/pos-repository';
-import type { PaymentMethod, PosSale } from '../../pos/domain/pos-records';
+import { completeSale, type PaymentMethod, type PosSale } from '../../pos';
 import { parseMoney } from '../../../core/money/money';
-import type { SalesRepository } from '../../sales/data/sales-repository';
-import { OrderRow } from '../../sales/domain/sales-models';
+import { OrderRow, type SalesRepository } from '../../sales';
 import type { FilterChip } from '../../../core/widgets/filter-chips';
 
 /** The pause after the last keystroke of the search box. */

@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import type { JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
-import type { RefundPayment } from '../../pos/data/pos-repository';
+import { apiClientProvider } from '../../auth';
+import type { RefundPayment } from '../../pos';
 import { milliToQuantity, moneyInput } from '../../../core/money/money';
-import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
+import { ReturnRow, ReturnSide } from '../../sales';
 import { PurchaseCatalog, PurchaseRow, Supplier, Warehouse, type PurchaseLine } from '../domain/purchase-models';
 import { _blank } from '../../../core/json/blank';
 

@@ -2,10 +2,9 @@ import { atom } from 'jotai';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import { moneyInput } from '../../../core/money/money';
-import { completeSale } from '../../pos/data/pos-repository';
-import type { PosSale } from '../../pos/domain/pos-records';
+import { completeSale, type PosSale } from '../../pos';
 import { InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
 import { _blank } from '../../../core/json/blank';
 
