@@ -202,16 +202,32 @@ describe('a delivery step after a lost answer', () => {
     expect(await stateOf('/deliveries/5')).toBe('delivered');
   });
 
+  /** "Delivered" on the open sheet, answered late; the sheet is put away before the service takes the step. */
+  async function deliverAfterClosing() {
+    await control('delay', { path: '/deliveries/5/deliver', method: 'POST', ms: 3000 });
+    await visible('delivery-deliver').click();
+    await closeSheet();
+    // The opener reloaded as the sheet closed, before the service took the step.
+    await poll(() => stateOf('/deliveries/5')).toBe('delivered');
+  }
+
   it('reloads the board when a step still running as the sheet was put away ends', async () => {
     await openDelivery();
     await boardLoaded();
     await openRow('DLV-0005');
-    await control('delay', { path: '/deliveries/5/deliver', method: 'POST', ms: 3000 });
-    await visible('delivery-deliver').click();
-    await closeSheet();
-    // The board reloaded as the sheet closed, before the service took the step.
-    await poll(() => stateOf('/deliveries/5')).toBe('delivered');
+    await deliverAfterClosing();
     await poll(() => row('DLV-0005').count()).toBe(0);
+  });
+
+  it('reloads the driver’s page when a step still running as the sheet was put away ends', async () => {
+    await openDelivery();
+    await visible('delivery-tab-drivers').click();
+    await visible('driver-row').and(page.locator('[data-name="Hassan Ali"]')).click();
+    await poll(() => visible('kpi-tile').first().innerText()).toBe('Delivered\n1');
+    await visible('driver-open').locator('[data-number="DLV-0005"]').click();
+    await topSheet().locator('[data-testid=delivery-sheet]').waitFor();
+    await deliverAfterClosing();
+    await poll(() => visible('kpi-tile').first().innerText()).toBe('Delivered\n2');
   });
 });
 
