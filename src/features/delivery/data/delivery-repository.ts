@@ -80,7 +80,7 @@ export class DeliveryRepository {
 
   async saveDriver(input: DriverInput): Promise<Driver> {
     const body = driverBody(input);
-    const answer = input.id === null ? await this.client.postData('/drivers', { body }) : await this.client.putData(`/drivers/${input.id}`, body);
+    const answer = input.id === null ? await this.client.createData('/drivers', body) : await this.client.putData(`/drivers/${input.id}`, body);
     return Driver.fromJson(answer);
   }
 
