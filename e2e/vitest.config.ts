@@ -23,8 +23,10 @@ export default defineConfig({
     testTimeout: 45_000,
     hookTimeout: 60_000,
     maxWorkers: e2eWorkers(),
-    // A loaded CI machine can miss a browser wait once; a second failure is a real one.
+    // A loaded CI machine can miss a browser wait once; a second failure is a real one. What passed
+    // only on its retry is listed at the end, so a flake is seen.
     retry: 1,
+    reporters: ['default', './e2e/retry-reporter.ts'],
     // A poll waits as long as a step may: on a loaded machine a reload alone can take the default second.
     expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
