@@ -1,5 +1,18 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The 52-sale fault run takes far longer than any other file: it starts first, also on a fresh clone
+ * where Vitest knows no file's time yet, so that it does not end the run alone.
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = (file: TestSpecification) => file.moduleId.endsWith('/till-faults.e2e.ts');
+    return [...sorted.filter(long), ...sorted.filter((file) => !long(file))];
+  }
+}
 
 /** Half the cores, at most 6, unless E2E_WORKERS says how many. */
 export function e2eWorkers(env: NodeJS.ProcessEnv = process.env, cores = availableParallelism()): number {
@@ -30,5 +43,6 @@ export default defineConfig({
     // A poll waits as long as a step may: on a loaded machine a reload alone can take the default second.
     expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
+    sequence: { sequencer: LongestFirst },
   },
 });
