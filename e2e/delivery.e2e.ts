@@ -77,7 +77,9 @@ describe('the delivery board', () => {
     await boardLoaded();
     await visible('delivery-chip-failed').click();
     await poll(() => visible('delivery-row').count()).toBe(1);
-    expect(await row('DLV-0007').innerText()).toContain('Not delivered');
+    // A row just put in the list has no text to read until the next frame lays it out (list rows
+    // skip rendering while off screen), so its text is waited for.
+    await poll(() => row('DLV-0007').innerText()).toContain('Not delivered');
     await visible('delivery-chip-open').click();
     await visible('delivery-search').locator('input').fill('tahrir');
     await poll(() => visible('delivery-row').count()).toBe(1);

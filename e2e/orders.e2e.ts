@@ -77,11 +77,10 @@ describe('the orders list', () => {
     await poll(numbers).toHaveLength(1);
     const before = (await orderGets()).length;
     await page.clock.fastForward(60_000);
-    await page.waitForTimeout(300);
-    expect(await orderGets()).toHaveLength(before);
-
+    // A reload the skip set off would reach the service before the next chip's load.
     await visible('orders-chip-cancelled').click();
     await poll(numbers).toHaveLength(1);
+    expect((await orderGets()).slice(before).map((q) => q.status)).toEqual(['cancelled']);
     await visible('orders-chip-pending').click();
     await poll(numbers).toHaveLength(6);
     await visible('orders-search').locator('input').pressSequentially(' hany', { delay: 40 });
@@ -126,9 +125,11 @@ describe('selling an order', () => {
     await snap(page, 'order-pay-sheet-en');
     // While the payment is on its way the sheet cannot be put away: the sale must reach its receipt.
     await control('delay', { path: '/pos/orders/3/process', method: 'POST', ms: 1500 });
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/pos/orders/3/process'));
     await visible('order-pay-confirm').click();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    // The answer is held back far longer than a sheet takes to close: the sheet is still up when it comes.
+    await answered;
     expect(await visible('order-pay-sheet').count()).toBe(1);
     await visible('receipt-screen').waitFor();
     const receiptNumber = plain(await visible('receipt-number').innerText()).split(' ').at(-1) ?? '';
