@@ -1,5 +1,5 @@
 import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP, chooseEnglishOnSignIn, freshDeviceForEachTest, signInThroughForm, snap } from './harness';
 import { ar } from '../src/l10n/ar';
@@ -130,17 +130,16 @@ async function openFirst(row: string, pageTestId: string): Promise<void> {
   await visible(pageTestId).waitFor();
 }
 
-/** The waiting order's payment sheet (the till's shift is open), read and left. */
-async function sellOrder(at: (name: string, title?: string) => Promise<void>, t: typeof en): Promise<void> {
-  await visible('order-sell').click();
-  await visible('order-pay-sheet').waitFor();
-  await at('order-payment', t.docTotal);
-  await closeSheet();
-}
-
 async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   const t = language === 'ar' ? ar : en;
   const at = (name: string, title?: string) => audit(`${name}-${language}`, into, title);
+  /** Opens a sheet, reads it and closes it. */
+  const readSheet = async (opener: Locator, content: string, name: string, title?: string) => {
+    await opener.click();
+    await visible(content).waitFor();
+    await at(name, title);
+    await closeSheet();
+  };
   if (language === 'en') await chooseEnglishOnSignIn(page);
   else {
     await page.goto(APP);
@@ -159,10 +158,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('report-entry-sales').click();
   await visible('report-sales').waitFor();
   await at('report', t.reportKindSales);
-  await visible('period-custom').click();
-  await visible('custom-period-sheet').waitFor();
-  await at('custom-period', t.periodCustom);
-  await closeSheet();
+  await readSheet(visible('period-custom'), 'custom-period-sheet', 'custom-period', t.periodCustom);
   await backToTabs();
 
   await page.locator('[data-testid=tab-pos]').click();
@@ -173,10 +169,7 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
   await visible('product-tile').first().waitFor();
   await at('till');
   await visible('till-search').locator('input').fill('تي شيرت');
-  await visible('product-tile').filter({ hasText: 'تي شيرت قطن' }).click();
-  await topSheet().locator('[data-testid=variant-picker]').waitFor();
-  await at('variant-picker', 'تي شيرت قطن');
-  await closeSheet();
+  await readSheet(visible('product-tile').filter({ hasText: 'تي شيرت قطن' }), 'variant-picker', 'variant-picker', 'تي شيرت قطن');
   await visible('till-search-clear').click();
   await visible('product-tile').filter({ hasText: 'عصير مانجو 1 لتر' }).click();
   await visible('ticket-bar').click();
@@ -228,7 +221,8 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
 
   // Lists whose first row opens a page: the list, then that page.
   const documents = [
-    { entry: 'orders', row: 'order-row', list: t.ordTitle, page: 'order-page', name: 'order', sheet: sellOrder },
+    // The waiting order's payment sheet: the till's shift is open.
+    { entry: 'orders', row: 'order-row', list: t.ordTitle, page: 'order-page', name: 'order', sheet: ['order-sell', 'order-pay-sheet', 'order-payment', t.docTotal] },
     { entry: 'purchases', row: 'purchase-row', list: t.purchTitle, page: 'purchase-page', name: 'purchase' },
   ];
   for (const d of documents) {
@@ -236,16 +230,13 @@ async function walk(language: 'ar' | 'en', into: Audit): Promise<void> {
     await at(d.entry, d.list);
     await openFirst(d.row, d.page);
     await at(d.name);
-    await d.sheet?.(at, t);
+    if (d.sheet) await readSheet(visible(d.sheet[0]), d.sheet[1], d.sheet[2], d.sheet[3]);
     await backToTabs();
   }
 
   await openList('delivery', 'delivery-row');
   await at('delivery-board', t.dlvTitle);
-  await visible('delivery-row').first().click();
-  await page.locator('ion-modal[data-testid=sheet]:visible [data-testid=delivery-sheet]').waitFor();
-  await at('delivery-sheet');
-  await closeSheet();
+  await readSheet(visible('delivery-row').first(), 'delivery-sheet', 'delivery-sheet');
   await backToTabs();
 
   await openMore('settings');
