@@ -41,6 +41,7 @@ describe('a day on a bad line', () => {
     await s.openShift('Till 1 — Downtown', '0');
     const before = (await recordedSales()).length;
     let rung = 0;
+    const receiptNumbers: string[] = [];
 
     const ring = async (product: string) => {
       await s.addProduct(product);
@@ -60,6 +61,7 @@ describe('a day on a bad line', () => {
         await s.visible('pay-confirm').click();
       }
       rung++;
+      receiptNumbers.push(await s.visible('receipt-number').innerText());
       await s.visible('receipt-new-sale').click();
       await s.visible('receipt-screen').waitFor({ state: 'detached' });
     };
@@ -152,7 +154,8 @@ describe('a day on a bad line', () => {
     await s.visible('offline-banner').waitFor({ state: 'detached' });
 
     const uuids = new Set((await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])));
-    expect(rung).toBeGreaterThanOrEqual(SALES);
+    // Each receipt page was its own sale's: no number shown twice.
+    expect(receiptNumbers.filter((n, i) => receiptNumbers.indexOf(n) !== i)).toEqual([]);
     expect(uuids.size).toBe(rung);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);
     // A stalled sale may still be on its way in; once it lands nothing more is recorded.
