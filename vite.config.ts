@@ -30,7 +30,12 @@ export default defineConfig(({ mode }) => {
         {
           extends: true,
           // The browser's IndexedDB, which the stores expect as a global.
-          test: { name: 'node', environment: 'node', setupFiles: ['fake-indexeddb/auto'], include: ['src/**/*.test.ts', 'fake-service/**/*.test.ts'] },
+          test: {
+            name: 'node',
+            environment: 'node',
+            setupFiles: ['fake-indexeddb/auto'],
+            include: ['src/**/*.test.ts', 'fake-service/**/*.test.ts', 'eslint-rules/**/*.test.js'],
+          },
         },
       ],
       server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
