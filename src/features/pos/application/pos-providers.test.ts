@@ -22,13 +22,13 @@ import {
   posCanProvider,
   PosCatalogController,
   posCatalogProvider,
-  posDevicesProvider,
   PosPaymentMethodsController,
   posPaymentMethodsProvider,
   PosShiftController,
   posShiftProvider,
   UnsyncedSalesException,
 } from './pos-providers';
+import { posDevicesProvider } from './pos-queries';
 
 const OTHER = 'other.localhost:8799';
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { atom, type PrimitiveAtom } from 'jotai';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
@@ -8,7 +7,6 @@ import {
   apiClientProvider,
   canProvider,
   currentSessionProvider,
-  sessionGenerationProvider,
 } from '../../auth';
 import { PosRepository } from '../data/pos-repository';
 import { PosCatalog } from '../domain/pos-catalog';
@@ -449,19 +447,7 @@ export class PosPaymentMethodsController {
   }
 }
 
-// ---- devices and the branch rate ----
-
-/**
- * The till devices, for the open-shift view: a query that reloads each time the view watches it
- * anew (nothing is kept once unwatched) and with every new session.
- */
-export function posDevicesProvider(store: AppStore) {
-  return queryOptions({
-    queryKey: [store.get(sessionGenerationProvider), 'pos', 'devices'] as const,
-    queryFn: () => store.get(posRepositoryProvider).devices(),
-    gcTime: 0,
-  });
-}
+// ---- the branch rate ----
 
 /** The VAT rate of the open shift's branch, in basis points. */
 export const posBranchVatProvider = atom((get) => {
