@@ -1,13 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dayNumber, dayText } from '../fake-service/data/reports-demo';
-import { requestJson } from '../fake-service/test-client';
 import { Formatters } from '../src/core/format/formatters';
 import { changeFigure, changeRatio } from '../src/features/today/presentation/today-model';
 import type { AppLocalizations } from '../src/l10n';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, PORT, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { asAccount } from './service-api';
 
 let page: Page;
 
@@ -29,17 +29,6 @@ async function requests(path: string): Promise<LoggedRequest[]> {
 
 async function lastRequest(path: string): Promise<LoggedRequest | undefined> {
   return (await requests(path)).at(-1);
-}
-
-const API = `http://demo.localhost:${PORT}/api/app/mobile/v1`;
-
-/** A call to the service as one of its accounts, beside the app. */
-async function asAccount(method: string, path: string, body?: unknown, login = 'owner@demo.test') {
-  const signIn = await requestJson(`${API}/auth/login`, { method: 'POST', body: { login, password: 'demo1234' } });
-  const token = (signIn.json as { data: { token: string } }).data.token;
-  const res = await requestJson(API + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status}`);
-  return (res.json as { data: Record<string, unknown> }).data;
 }
 
 /** What the dashboard must show for a branch (none: all), from the service's own answer. */

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, freshDeviceForEachTest } from './harness';
+import { sendQueueUntilEmpty } from './till-kit';
 import { recordedSales, salePosts, salesWithUuid, tillSteps } from './till-steps';
 
 // A day at the till on a bad line: sales rung through every kind of fault the local service can
@@ -144,12 +145,7 @@ describe('a day on a bad line', () => {
       }
     }
 
-    // Until the queue is empty, each skip ahead lets the retry timer send again.
-    for (let i = 0; i < 10 && (await s.visible('offline-banner').count()) > 0; i++) {
-      await page.clock.fastForward(31_000);
-      await s.visible('offline-banner').waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
-    }
-    await s.visible('offline-banner').waitFor({ state: 'detached' });
+    await sendQueueUntilEmpty(page, () => page.clock.fastForward(31_000), 10);
 
     const uuids = new Set((await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])));
     expect(rung).toBeGreaterThanOrEqual(SALES);
