@@ -26,9 +26,21 @@ export default defineConfig(({ command, mode }) => {
     resolve: { conditions: ['browser'] },
     build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, sourcemap: false, chunkSizeWarningLimit: 3000 },
     test: {
-      environment: 'jsdom',
-      setupFiles: ['./vitest.setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts', 'eslint-rules/**/*.test.js', 'e2e/**/*.test.ts'],
+      // A test that renders (.tsx) gets a DOM; the rest run under plain Node, which starts far faster.
+      // A .ts test that needs the DOM says so with a `@vitest-environment jsdom` comment on its first line.
+      projects: [
+        { extends: true, test: { name: 'dom', environment: 'jsdom', setupFiles: ['./vitest.setup.ts'], include: ['src/**/*.test.tsx'] } },
+        {
+          extends: true,
+          // The browser's IndexedDB, which the stores expect as a global.
+          test: {
+            name: 'node',
+            environment: 'node',
+            setupFiles: ['fake-indexeddb/auto'],
+            include: ['src/**/*.test.ts', 'fake-service/**/*.test.ts', 'eslint-rules/**/*.test.js', 'e2e/**/*.test.ts'],
+          },
+        },
+      ],
       server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
       env: { TZ: 'Asia/Riyadh' },
       // Ionic warns under jsdom about overlays it cannot place and dumps the whole element with it

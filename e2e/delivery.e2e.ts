@@ -98,10 +98,12 @@ describe('the delivery sheet', () => {
 
     const picker = topSheet();
     await picker.locator('[data-testid=driver-picker]').waitFor();
-    // The least busy first: Youssef and Omar hold one each, Hassan two.
-    await poll(() => picker.locator('[data-testid=picker-driver]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name'))));
-    const names = await picker.locator('[data-testid=picker-driver]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name')));
-    expect(names[names.length - 1]).toBe('Hassan Ali');
+    // The least busy first: Youssef and Tarek hold none (in either order), Omar one, Hassan two.
+    const driverNames = () => picker.locator('[data-testid=picker-driver]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name')));
+    await poll(driverNames).toHaveLength(4);
+    const names = await driverNames();
+    expect(names.slice(0, 2).sort()).toEqual(['Tarek Hamdy', 'Youssef Nabil']);
+    expect(names.slice(2)).toEqual(['Omar Farouk', 'Hassan Ali']);
     await picker.locator('[data-testid=picker-pay] input').fill('25');
     await picker.locator('[data-testid=picker-driver][data-name="Youssef Nabil"]').click();
 

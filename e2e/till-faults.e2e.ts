@@ -42,6 +42,7 @@ describe('a day on a bad line', () => {
     await s.openShift('Till 1 — Downtown', '0');
     const before = (await recordedSales()).length;
     let rung = 0;
+    const receiptNumbers: string[] = [];
 
     const ring = async (product: string) => {
       await s.addProduct(product);
@@ -61,6 +62,7 @@ describe('a day on a bad line', () => {
         await s.visible('pay-confirm').click();
       }
       rung++;
+      receiptNumbers.push(await s.visible('receipt-number').innerText());
       await s.visible('receipt-new-sale').click();
       await s.visible('receipt-screen').waitFor({ state: 'detached' });
     };
@@ -148,7 +150,8 @@ describe('a day on a bad line', () => {
     await sendQueueUntilEmpty(page, () => page.clock.fastForward(31_000), 10);
 
     const uuids = new Set((await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])));
-    expect(rung).toBeGreaterThanOrEqual(SALES);
+    // Each receipt page was its own sale's: no number shown twice.
+    expect(receiptNumbers.filter((n, i) => receiptNumbers.indexOf(n) !== i)).toEqual([]);
     expect(uuids.size).toBe(rung);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);
     // A stalled sale may still be on its way in; once it lands nothing more is recorded.

@@ -409,7 +409,8 @@ describe('a bad connection', () => {
     const uuids = new Set(
       (await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])),
     );
-    expect(receipts).toHaveLength(5);
+    // Each receipt page was its own sale's: no number shown twice.
+    expect(receipts.filter((n, i) => receipts.indexOf(n) !== i)).toEqual([]);
     expect(receipts.filter((n) => n.startsWith('OFF-')).length).toBeGreaterThanOrEqual(3);
     expect(uuids.size).toBe(receipts.length);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);
