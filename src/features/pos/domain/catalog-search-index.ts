@@ -14,7 +14,8 @@ export class CatalogSearchIndex {
     readonly names: readonly string[],
     /** Each code to the top-level products (ascending places) that carry it themselves or through a variant. */
     readonly codes: ReadonlyMap<string, readonly number[]>,
-    private readonly byCharacter: ReadonlyMap<string, readonly number[]>,
+    /** By UTF-16 unit: the places of the products whose names hold it. */
+    private readonly byCharacter: readonly (readonly number[] | undefined)[],
   ) {}
 
   /** The whole index at once. */
@@ -33,7 +34,7 @@ export class CatalogSearchIndex {
     let fewest: readonly number[] | undefined;
     // By UTF-16 unit, as the names are indexed: a character outside the basic plane is two.
     for (let k = 0; k < text.length; k++) {
-      const list = this.byCharacter.get(text[k]);
+      const list = this.byCharacter[text.charCodeAt(k)];
       if (list === undefined) return [];
       if (fewest === undefined || list.length < fewest.length) fewest = list;
     }
@@ -41,12 +42,14 @@ export class CatalogSearchIndex {
   }
 }
 
+const NEW_LINE = 10;
+
 /** Makes an index a few products at a time, so the work can be spread over idle moments. */
 export class CatalogSearchIndexBuilder {
   private next = 0;
   private readonly names: string[] = [];
   private readonly codes = new Map<string, number[]>();
-  private readonly byCharacter = new Map<string, number[]>();
+  private readonly byCharacter: (number[] | undefined)[] = [];
   private built: CatalogSearchIndex | null = null;
 
   constructor(private readonly products: readonly PosProduct[]) {}
@@ -84,10 +87,10 @@ export class CatalogSearchIndexBuilder {
     }
     this.names.push(names);
     for (let k = 0; k < names.length; k++) {
-      const ch = names[k];
-      if (ch === '\n') continue;
-      const list = this.byCharacter.get(ch);
-      if (list === undefined) this.byCharacter.set(ch, [i]);
+      const unit = names.charCodeAt(k);
+      if (unit === NEW_LINE) continue;
+      const list = this.byCharacter[unit];
+      if (list === undefined) this.byCharacter[unit] = [i];
       else if (list[list.length - 1] !== i) list.push(i);
     }
   }

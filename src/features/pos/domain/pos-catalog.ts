@@ -266,6 +266,8 @@ export class PosStock {
 }
 
 function stockQuantity(value: unknown): number {
+  // What the service sends; the same number the text rules below make of it.
+  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? 0 : value;
   const text = (value === null || value === undefined ? '' : textForm(value)).trim();
   if (/^[+-]?\d+$/.test(text)) return Number(text);
   if (/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) {

@@ -74,29 +74,28 @@ function searchIndex(catalog: PosCatalog): CatalogSearchIndex {
   return builderOf(catalog).finish();
 }
 
-/** Products indexed per slice of idle time: a few milliseconds on a slow phone. */
-const INDEX_SLICE = 500;
+/** Products indexed between two looks at the idle time left: well under a millisecond. */
+const INDEX_STEP = 200;
 
 /**
- * Prepares the search of a catalog ahead of the first keystroke, in slices while the page is
- * idle, so the catalog's first tiles are drawn before it and a tap is never kept waiting long.
+ * Prepares the search of a catalog ahead of the first keystroke, while the page is idle, so the
+ * catalog's first tiles are drawn before it and a tap is never kept waiting behind it.
  */
 export function prepareSearch(catalog: PosCatalog): void {
   const builder = builderOf(catalog);
-  const slice = () => {
-    if (builder.done) {
-      builder.finish();
-      return;
-    }
-    builder.step(INDEX_SLICE);
-    whenIdle(slice);
+  const slice = (idle: () => number) => {
+    do builder.step(INDEX_STEP);
+    while (!builder.done && idle() > 1);
+    if (builder.done) builder.finish();
+    else whenIdle(slice);
   };
   whenIdle(slice);
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
+/** `run` once the page is idle, told how many ms of idle time are left. */
+function whenIdle(run: (idle: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
+  else setTimeout(() => run(() => 0), 0);
 }
 
 /** What a submitted code (typed and confirmed, or scanned) leads to. */
