@@ -1,8 +1,9 @@
 // npm run bench: how fast the till feels on a slow phone with a large shop, beside Ionic's blank
-// React page built the same way. Builds both, runs the local service with a 5,000-product catalog,
-// and times in headless Chromium with the CPU slowed down: opening to the sign-in page (against the
-// blank page, interleaved), the JS loaded before that first screen, sign-in to the till grid, one
-// search keystroke, a sale from "Pay" to its receipt, and sending a queue of offline tickets.
+// React page built the same way. Builds both, runs the local service with a large catalog (5,000
+// products, or BENCH_PRODUCTS), and times in headless Chromium with the CPU slowed down: opening to
+// the sign-in page (against the blank page, interleaved), the JS loaded before that first screen,
+// sign-in to the till grid, one search keystroke, a sale from "Pay" to its receipt, and sending a
+// queue of offline tickets.
 // Prints figures only; it judges nothing.
 
 import { spawnSync } from 'node:child_process';
