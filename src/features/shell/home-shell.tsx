@@ -22,7 +22,7 @@ import { OfflineController, offlineProvider } from '../pos/offline/offline-contr
 import type { AppScreen } from '../auth/domain/bootstrap';
 import { textsProvider } from '../../l10n/locale';
 import type { AppLocalizations } from '../../l10n';
-import { MAIN_SCREENS, SECONDARY_SCREENS } from './screens';
+import { MAIN_SCREENS, SECONDARY_SCREENS } from '../auth/domain/screens';
 import { lazyPage } from '../../core/widgets/lazy-page';
 import './home-shell.css';
 

@@ -4,7 +4,6 @@ import { Paged, type ApiClient } from '../../../core/network/api-client';
 import type { PickedFile } from '../../../core/network/http-transport';
 import { apiClientProvider } from '../../auth/application/session-providers';
 import {
-  _blank,
   AddonGroupDef,
   AttributeDef,
   CategoryNode,
@@ -14,6 +13,7 @@ import {
   type OptionDraft,
   type ProductDraft,
 } from '../domain/catalog-models';
+import { _blank } from '../../../core/json/blank';
 
 const PRODUCTS_PAGE = 30;
 

@@ -8,7 +8,7 @@ import { useReducer, useState } from 'react';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { moneyInput } from '../../pos/domain/money';
+import { moneyInput } from '../../../core/money/money';
 import { canProvider } from '../../auth/application/session-providers';
 import { invalidateCatalogList, useAddonGroups } from '../application/catalog-providers';
 import { catalogRepositoryProvider, sentAddons, type AddonInput } from '../data/catalog-repository';

@@ -18,7 +18,7 @@ import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
-import { openScanScreen } from '../../pos/presentation/scan-screen';
+import { openScanScreen } from '../../../core/media/scan-screen';
 import { useCategoryTree } from '../application/catalog-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode, type ProductRow } from '../domain/catalog-models';

@@ -6,7 +6,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { ltr } from '../../../core/format/bidi';
 import { JsonRead, isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { Paged } from '../../../core/network/api-client';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth/presentation/branch-picker';
 import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField } from '../../../core/widgets/doc-components';
 import { Ltr } from '../../../core/widgets/ltr';

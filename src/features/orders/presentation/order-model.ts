@@ -3,7 +3,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { ApiErrorKind, isApiException } from '../../../core/network/api-exception';
 import type { AppLocalizations } from '../../../l10n';
 import type { PaymentMethod } from '../../pos/domain/pos-records';
-import { parseMoney } from '../../pos/domain/money';
+import { parseMoney } from '../../../core/money/money';
 import type { OrderRow } from '../../sales/domain/sales-models';
 import type { FilterChip } from '../../../core/widgets/filter-chips';
 

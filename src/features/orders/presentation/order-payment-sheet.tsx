@@ -10,7 +10,7 @@ import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, useDismissGuard, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
 import { usePosPaymentMethods } from '../../pos/application/pos-hooks';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
+import { moneyInput, parseMoney } from '../../../core/money/money';
 import type { PosSale } from '../../pos/domain/pos-records';
 import { salesRepositoryProvider } from '../../sales/data/sales-repository';
 import '../../sales/presentation/sales-docs.css';

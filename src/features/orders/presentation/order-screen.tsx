@@ -20,7 +20,7 @@ import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
-import { AsyncValue } from '../../pos/application/async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { PosCatalogController, PosShiftController, posShiftProvider } from '../../pos/application/pos-providers';
 import { openReceiptScreen } from '../../pos/presentation/receipt-screen';
 import { orderProvider, useDocOptions } from '../../sales/application/sales-providers';

@@ -3,7 +3,7 @@ import { bagHandleOutline, bicycleOutline, restaurantOutline } from 'ionicons/ic
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Paged } from '../../../core/network/api-client';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth/presentation/branch-picker';
 import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
 import { openPage } from '../../../core/widgets/overlays';

@@ -13,10 +13,11 @@ import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
 import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
 import { readStoredQueue } from './queue-recovery';
+import { StoredDocument } from '../../../core/storage/stored-names';
 
-export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
+export const OFFLINE_QUEUE_DOCUMENT = StoredDocument.offlineQueue;
 /** Names the copies of a queue document that could not all be read; its presence keeps the warning. */
-export const OFFLINE_UNREADABLE_DOCUMENT = 'offline_queue_unreadable';
+export const OFFLINE_UNREADABLE_DOCUMENT = StoredDocument.offlineQueueUnreadable;
 /**
  * A pass takes accepted tickets out of the stored queue in batches: rewriting the whole queue after
  * every ticket grows with the square of its length. A crash before the write only sends them again
@@ -24,7 +25,7 @@ export const OFFLINE_UNREADABLE_DOCUMENT = 'offline_queue_unreadable';
  */
 export const DRAIN_BATCH = 50;
 export const DRAIN_FLUSH_MS = 2_000;
-export const OFFLINE_COUNTER_DOCUMENT = 'offline_counter';
+export const OFFLINE_COUNTER_DOCUMENT = StoredDocument.offlineCounter;
 /** The retry and probe period while tickets wait or the server was out of reach. */
 export const SYNC_PERIOD_MS = 30_000;
 /** The account-wide feature that lets the till sell without the server. */

@@ -12,7 +12,7 @@ import type { AppStore } from '../../../core/state/app-store';
 import { SessionController } from '../../auth/application/session-controller';
 import { apiClientFactoryProvider } from '../../auth/application/session-providers';
 import { posRepositoryProvider } from '../application/pos-providers';
-import { moneyInput } from '../domain/money';
+import { moneyInput } from '../../../core/money/money';
 import { PosCatalog } from '../domain/pos-catalog';
 import { CartLine } from '../domain/pos-records';
 import { tillStore } from '../testing/till-store';

@@ -3,9 +3,10 @@ import type { JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../auth/application/session-providers';
 import type { RefundPayment } from '../../pos/data/pos-repository';
-import { milliToQuantity, moneyInput } from '../../pos/domain/money';
-import { _blank, ReturnRow, ReturnSide } from '../../returns/domain/return-row';
+import { milliToQuantity, moneyInput } from '../../../core/money/money';
+import { ReturnRow, ReturnSide } from '../../sales/domain/return-row';
 import { PurchaseCatalog, PurchaseRow, Supplier, Warehouse, type PurchaseLine } from '../domain/purchase-models';
+import { _blank } from '../../../core/json/blank';
 
 /** A payment to the supplier or a refund from them: the same two fields either way. */
 export type PurchasePayment = RefundPayment;

@@ -26,19 +26,20 @@ import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth/application/session-providers';
 import { tooLarge } from '../../../core/format/numbers';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
-import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
-import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
+import { moneyInput, parseMoney } from '../../../core/money/money';
+import { ReturnRow, ReturnSide } from '../../sales/domain/return-row';
+import { preselectedMethod, purchaseDetailProvider, readPurchaseReturn, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { isolate, ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
-import { ReturnDetailScreen } from '../../returns/presentation/return-detail-screen';
+import { ReturnDetailScreen } from '../../sales/presentation/return-detail-screen';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
 import { Ltr } from '../../../core/widgets/ltr';
 import { TextField } from '../../../core/widgets/text-field';
+import { useProviderOptions } from '../../auth/application/session-options';
 
 /** Texts of a time member, or none when it does not parse. */
 function dayTimeOf(json: JsonObject, key: string): string | null {
@@ -289,7 +290,7 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
                   className="purch-dense-row"
                   role="button"
                   tabIndex={0}
-                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} />)}
+                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} read={readPurchaseReturn} />)}
                   data-testid="purchase-return-row"
                 >
                   <IonIcon icon={arrowUndoOutline} style={{ color: StatusColors.red }} aria-hidden="true" />

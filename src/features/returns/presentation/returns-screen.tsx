@@ -15,13 +15,15 @@ import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { textsProvider } from '../../../l10n/locale';
 import { hasScreenProvider } from '../../auth/application/session-providers';
 import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository';
+import { readPurchaseReturn } from '../../purchases/application/purchase-providers';
+import { readSaleReturn } from '../../sales/application/sales-providers';
 import { PurchaseScreen } from '../../purchases/presentation/purchase-screen';
 import { salesRepositoryProvider } from '../../sales/data/sales-repository';
 import { DocTile } from '../../sales/presentation/doc-tile';
 import { InvoiceScreen } from '../../sales/presentation/invoice-screen';
 import { SEARCH_PAUSE_MS } from '../../sales/presentation/invoice-list-model';
-import { ReturnSide, type ReturnRow } from '../domain/return-row';
-import { ReturnDetailScreen } from './return-detail-screen';
+import { ReturnSide, type ReturnRow } from '../../sales/domain/return-row';
+import { ReturnDetailScreen } from '../../sales/presentation/return-detail-screen';
 import '../../sales/presentation/sales-docs.css';
 
 /** The sides the account may see, sales first. */
@@ -136,7 +138,7 @@ function ReturnsList({ side, searchPauseMs }: { side: ReturnSide; searchPauseMs:
     (row: ReturnRow) => (
       <ReturnTile
         row={row}
-        onTap={() => void openPage(store, () => <ReturnDetailScreen row={row} onOpenDocument={() => _openDocument(store, row)} />)}
+        onTap={() => void openPage(store, () => <ReturnDetailScreen row={row} read={row.side === ReturnSide.sales ? readSaleReturn : readPurchaseReturn} onOpenDocument={() => _openDocument(store, row)} />)}
       />
     ),
     [store],

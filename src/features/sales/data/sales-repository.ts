@@ -2,9 +2,10 @@ import { atom } from 'jotai';
 import { isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
 import { apiClientProvider } from '../../auth/application/session-providers';
-import { moneyInput } from '../../pos/domain/money';
+import { moneyInput } from '../../../core/money/money';
 import { PosSale } from '../../pos/domain/pos-records';
-import { _blank, InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
+import { InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
+import { _blank } from '../../../core/json/blank';
 
 const PAGE_SIZE = 25;
 

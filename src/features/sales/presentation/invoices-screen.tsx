@@ -3,7 +3,7 @@ import { receiptOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import type { Paged } from '../../../core/network/api-client';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth/presentation/branch-picker';
 import { StatusColors, ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
 import { FilterChips } from '../../../core/widgets/filter-chips';
 import { openPage } from '../../../core/widgets/overlays';

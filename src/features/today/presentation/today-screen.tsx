@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { Formatters } from '../../../core/format/formatters';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth/presentation/branch-picker';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';

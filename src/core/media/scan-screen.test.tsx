@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { barcodeScannerProvider, ScannerUnavailableError } from '../../../core/media/scanner';
-import { MemoryScanner } from '../../../core/media/scanner-memory';
+import { barcodeScannerProvider, ScannerUnavailableError } from './scanner';
+import { MemoryScanner } from './scanner-memory';
 import { firstCode, ScanScreen } from './scan-screen';
-import { renderIn, settle, tillKit } from './till-test-kit';
+import { renderIn, settle, tillKit } from '../../features/pos/presentation/till-test-kit';
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);

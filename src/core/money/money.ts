@@ -1,4 +1,4 @@
-import { decimalText, withinLimit } from '../../../core/format/numbers';
+import { decimalText, withinLimit } from '../format/numbers';
 
 /**
  * Where integer amounts (minor units) and integer quantities (thousandths) meet decimal text.
