@@ -248,10 +248,11 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
-/** With BENCH_PROFILE, a CPU profile of `run` written as <name>.cpuprofile (the first run only). */
+/** With BENCH_PROFILE, a CPU profile of `run` written as <name>.cpuprofile (run BENCH_PROFILE_RUN, the first unless told). */
 async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
-  if (PROFILE_DIR === null || profiledNames.has(name)) return run();
-  profiledNames.add(name);
+  const call = (profiledCalls.get(name) ?? 0) + 1;
+  profiledCalls.set(name, call);
+  if (PROFILE_DIR === null || call !== PROFILE_RUN) return run();
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -261,7 +262,8 @@ async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>)
   writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
   return result;
 }
-const profiledNames = new Set<string>();
+const profiledCalls = new Map<string, number>();
+const PROFILE_RUN = Number(process.env.BENCH_PROFILE_RUN || 1);
 
 const gzipped = new Map<string, number>();
 
@@ -401,7 +403,7 @@ async function main(): Promise<void> {
         'Heap: the page\'s JS heap after a forced garbage collection, once the grid shows after sign-in.',
     );
     console.log(`\n${workerNote()}`);
-    if (PROFILE_DIR !== null) console.log(`CPU profiles (the first run of each, slower for it) in ${PROFILE_DIR}`);
+    if (PROFILE_DIR !== null) console.log(`CPU profiles (run ${PROFILE_RUN} of each, slower for it) in ${PROFILE_DIR}`);
   } finally {
     await harness.closeBrowser();
     await blankService.close();
