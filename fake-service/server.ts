@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerOnce } from './answered-keys';
 import { CONTROL_PREFIX, ControlState, handleControl, type ControlledService, type RuleAction } from './control';
 import { createDemoState } from './data/demo';
 import {
@@ -253,7 +254,7 @@ class Service implements ControlledService {
         account: auth?.account ?? null,
         token: auth?.token ?? null,
       };
-      return await match.handler(ctx);
+      return await answerOnce(business, req, async () => match.handler(ctx));
     } catch (e) {
       if (e instanceof HttpError) return e.toResult(lang);
       console.error('[fake-service]', req.method, req.path, e);

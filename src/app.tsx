@@ -15,7 +15,6 @@ import { MessageBarHost } from './core/widgets/message-bar';
 import { closeAllOverlays, OverlayHost } from './core/widgets/overlays';
 import { currentSessionProvider, upgradeRequiredProvider } from './features/auth/application/session-providers';
 import { localeProvider, textsProvider } from './l10n/locale';
-import './app-pages';
 
 setupIonicReact({ mode: 'md' });
 

@@ -16,8 +16,8 @@ import { openPage } from '../../core/widgets/overlays';
 import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
-import type { AppScreen } from '../auth/domain/bootstrap';
-import { SECONDARY_SCREENS } from '../auth/domain/screens';
+import type { AppScreen } from '../auth';
+import { SECONDARY_SCREENS } from '../auth';
 import './more-screen.css';
 
 interface EntryParts {

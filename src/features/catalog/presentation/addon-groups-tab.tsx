@@ -9,7 +9,7 @@ import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
 import { moneyInput } from '../../../core/money/money';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { invalidateCatalogList, useAddonGroups } from '../application/catalog-providers';
 import { catalogRepositoryProvider, sentAddons, type AddonInput } from '../data/catalog-repository';
 import { rowErrors, type AddonGroupDef } from '../domain/catalog-models';

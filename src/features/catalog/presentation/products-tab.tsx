@@ -17,7 +17,7 @@ import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { openScanScreen } from '../../../core/media/scan-screen';
 import { useCategoryTree } from '../application/catalog-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository';

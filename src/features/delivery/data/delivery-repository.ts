@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
 import { _blank } from '../../../core/json/blank';
 
@@ -80,7 +80,7 @@ export class DeliveryRepository {
 
   async saveDriver(input: DriverInput): Promise<Driver> {
     const body = driverBody(input);
-    const answer = input.id === null ? await this.client.postData('/drivers', { body }) : await this.client.putData(`/drivers/${input.id}`, body);
+    const answer = input.id === null ? await this.client.createData('/drivers', body) : await this.client.putData(`/drivers/${input.id}`, body);
     return Driver.fromJson(answer);
   }
 

@@ -17,7 +17,7 @@ import { DecimalField } from '../../../core/widgets/decimal-field';
 import { FailureText } from '../../../core/widgets/text-field';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider, selectedBranchProvider } from '../../auth/application/session-providers';
+import { canProvider, selectedBranchProvider } from '../../auth';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 import { byWorkload, LatestAnswer, sheetActions, showsSellFirstHint, type DeliveryRow, type Driver, type SheetAction } from '../domain/delivery-models';
 import './delivery.css';

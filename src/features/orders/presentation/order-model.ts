@@ -2,9 +2,9 @@ import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { ApiErrorKind, isApiException } from '../../../core/network/api-exception';
 import type { AppLocalizations } from '../../../l10n';
-import type { PaymentMethod } from '../../pos/domain/pos-records';
+import type { PaymentMethod } from '../../pos';
 import { parseMoney } from '../../../core/money/money';
-import type { OrderRow } from '../../sales/domain/sales-models';
+import type { OrderRow } from '../../sales';
 import type { FilterChip } from '../../../core/widgets/filter-chips';
 
 /** The pause after the last keystroke of the search box. */

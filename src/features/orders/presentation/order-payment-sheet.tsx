@@ -9,11 +9,11 @@ import { DecimalField } from '../../../core/widgets/decimal-field';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, useDismissGuard, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { usePosPaymentMethods } from '../../pos/application/pos-hooks';
+import { usePosPaymentMethods } from '../../pos';
 import { moneyInput, parseMoney } from '../../../core/money/money';
-import type { PosSale } from '../../pos/domain/pos-records';
-import { salesRepositoryProvider } from '../../sales/data/sales-repository';
-import '../../sales/presentation/sales-docs.css';
+import type { PosSale } from '../../pos';
+import { salesRepositoryProvider } from '../../sales';
+import '../../../core/widgets/doc-pages.css';
 import { offeredOrderMethods, preselectedOrderMethod, tenderedFor } from './order-model';
 
 export interface OrderPaymentSheetProps {

@@ -11,7 +11,7 @@ import {
   canProvider,
   currentSessionProvider,
   sessionGenerationProvider,
-} from '../../auth/application/session-providers';
+} from '../../auth';
 import { PosRepository } from '../data/pos-repository';
 import { PosCatalog } from '../domain/pos-catalog';
 import { PaymentMethod } from '../domain/pos-records';

@@ -177,7 +177,7 @@ export class PosRepository {
   async addCustomer(name: string, phone: string): Promise<PosCustomer> {
     const body: JsonObject = { name };
     if (phone !== '') body['phone'] = phone;
-    return PosCustomer.fromJson(await this.client.postData('/customers', { body }));
+    return PosCustomer.fromJson(await this.client.createData('/customers', body));
   }
 
   async saleForReturn(saleId: number): Promise<ReturnableSale> {
@@ -200,7 +200,7 @@ export class PosRepository {
       restock,
     };
     if (reason !== '') body['reason'] = reason;
-    const answer = await this.client.postData(`/sales/${saleId}/returns`, { body });
+    const answer = await this.client.postOnce(`/sales/${saleId}/returns`, { body });
     return JsonRead.str(answer, 'number');
   }
 

@@ -6,8 +6,8 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api-exception'
 import { platformProvider } from '../../../core/platform/platform';
 import { perStore, type AppStore } from '../../../core/state/app-store';
 import { jsonFilesProvider } from '../../../core/storage/providers';
-import { apiClientProvider, currentSessionProvider } from '../../auth/application/session-providers';
-import type { Session } from '../../auth/domain/session';
+import { apiClientProvider, currentSessionProvider } from '../../auth';
+import type { Session } from '../../auth';
 import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';

@@ -12,7 +12,7 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { sessionProvider } from '../../auth/application/session-providers';
+import { sessionProvider } from '../../auth';
 import { AsyncValue } from '../../../core/state/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { usePosCatalog, usePosShift } from '../application/pos-hooks';

@@ -10,7 +10,7 @@ import { preloadWhenIdle } from '../../../core/widgets/lazy-page';
 import { registeredPage } from '../../../core/widgets/page-registry';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { hasScreenProvider } from '../../auth/application/session-providers';
+import { hasScreenProvider } from '../../auth';
 import { AsyncValue } from '../../../core/state/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { useCartQuote } from '../application/pos-hooks';

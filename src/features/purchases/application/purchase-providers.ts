@@ -2,11 +2,11 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { AppStore } from '../../../core/state/app-store';
-import { currentSessionProvider } from '../../auth/application/session-providers';
-import { useProviderOptions } from '../../auth/application/session-options';
+import { currentSessionProvider } from '../../auth';
+import { useProviderOptions } from '../../auth';
 import { AsyncValue } from '../../../core/state/async-value';
-import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos/application/pos-providers';
-import type { PaymentMethod } from '../../pos/domain/pos-records';
+import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos';
+import type { PaymentMethod } from '../../pos';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 
 export { purchasesRepositoryProvider } from '../data/purchases-repository';

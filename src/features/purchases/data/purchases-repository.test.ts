@@ -97,7 +97,7 @@ describe('a new purchase', () => {
 
   it('as received without supplier, warehouse or a qualifying payment: blanks dropped, an empty payments list', async () => {
     const { transport, repo } = setup();
-    transport.on('POST /purchases', ok({ data: {} }));
+    transport.on('POST /purchases', ok({ data: { id: 14 } }));
     await repo.create({
       lines: [],
       status: 'received',

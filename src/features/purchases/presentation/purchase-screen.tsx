@@ -24,22 +24,22 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../../../core/money/money';
-import { ReturnRow, ReturnSide } from '../../sales/domain/return-row';
+import { ReturnRow, ReturnSide } from '../../sales';
 import { preselectedMethod, purchaseDetailProvider, readPurchaseReturn, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { isolate, ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
-import { ReturnDetailScreen } from '../../sales/presentation/return-detail-screen';
+import { ReturnDetailScreen } from '../../sales';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
 import { Ltr } from '../../../core/widgets/ltr';
 import { TextField } from '../../../core/widgets/text-field';
-import { useProviderOptions } from '../../auth/application/session-options';
+import { useProviderOptions } from '../../auth';
 
 /** Texts of a time member, or none when it does not parse. */
 function dayTimeOf(json: JsonObject, key: string): string | null {

@@ -5,7 +5,7 @@ import { salesRepositoryProvider } from '../data/sales-repository';
 import { ReturnSide } from '../domain/sales-models';
 
 /** Binds a document query to the store and the session generation of this moment. */
-export { useProviderOptions as useDocOptions } from '../../auth/application/session-options';
+export { useProviderOptions as useDocOptions } from '../../auth';
 
 // The document queries are dropped as soon as no page watches them (gcTime 0), so each opening
 // loads afresh; their keys start with the session's generation, so a new session loads again.

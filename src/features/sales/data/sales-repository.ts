@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import { moneyInput } from '../../../core/money/money';
-import { PosSale } from '../../pos/domain/pos-records';
+import { PosSale } from '../../pos';
 import { InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
 import { _blank } from '../../../core/json/blank';
 

@@ -23,15 +23,15 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
-import { PosSale } from '../../pos/domain/pos-records';
-import { openReceiptScreen } from '../../pos/presentation/receipt-screen';
-import { openReturnScreen } from '../../pos/presentation/return-screen';
+import { canProvider } from '../../auth';
+import { PosSale } from '../../pos';
+import { openReceiptScreen } from '../../pos';
+import { openReturnScreen } from '../../pos';
 import { ReturnDetailScreen } from './return-detail-screen';
 import { invoiceProvider, invoiceReturnsProvider, readSaleReturn, useDocOptions } from '../application/sales-providers';
 import type { ReturnRow } from '../domain/sales-models';
 import { dayTimeOf, invoiceTotalsRows, isVoided, lineSubtitle, nameOf, offlineNumberOf, returnBarState } from './doc-model';
-import './sales-docs.css';
+import '../../../core/widgets/doc-pages.css';
 
 /** One sales invoice: its lines, totals, payments and returns; its receipt again; a new return. */
 export function InvoiceScreen({ id }: { id: number }) {

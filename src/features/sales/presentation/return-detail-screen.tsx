@@ -15,7 +15,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { returnProvider, useDocOptions, type ReadReturn } from '../application/sales-providers';
 import { lineSubtitle } from './doc-model';
 import { ReturnSide, type ReturnRow } from '../domain/return-row';
-import './sales-docs.css';
+import '../../../core/widgets/doc-pages.css';
 
 /** Only an explicit false says the goods stayed out of stock. */
 export function isRestocked(json: JsonObject): boolean {
