@@ -253,9 +253,11 @@ export class PosStock {
 
   static fromJson(json: JsonObject): PosStock {
     const onHand = new Map<number, number>();
-    for (const [name, value] of Object.entries(JsonRead.obj(json, 'on_hand'))) {
+    const levels = JsonRead.obj(json, 'on_hand');
+    // By key, without a pair made per product.
+    for (const name of Object.keys(levels)) {
       if (!/^[+-]?\d+$/.test(name)) continue;
-      onHand.set(Number(name), stockQuantity(value));
+      onHand.set(Number(name), stockQuantity(levels[name]));
     }
     return new PosStock(onHand, JsonRead.flag(json, 'allows_negative'));
   }
