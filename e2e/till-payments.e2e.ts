@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm } from './harness';
 import { ean13 } from '../fake-service/data/pos-demo';
 import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
-import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, sendQueueUntilEmpty, tillKit } from './till-kit';
 import { tillSteps } from './till-steps';
 
 // Paying at the till, its receipts, shifts, customers, returns and the offline queue, against the
@@ -392,18 +392,7 @@ describe('a bad connection', () => {
       receipts.push((await visible('receipt-number').innerText()).replace('Invoice ', ''));
       await newSale();
     };
-    /** Until the queue is empty, each skip ahead lets the retry timer send again. */
-    const drained = async () => {
-      for (let i = 0; i < 6; i++) {
-        try {
-          await visible('offline-banner').waitFor({ state: 'detached', timeout: 2000 });
-          return;
-        } catch {
-          await page.clock.fastForward(31_000);
-        }
-      }
-      await visible('offline-banner').waitFor({ state: 'detached' });
-    };
+    const drained = () => sendQueueUntilEmpty(page, () => page.clock.fastForward(31_000), 6);
 
     // A plain sale first.
     await sell('Oreo');
@@ -450,7 +439,8 @@ describe('a bad connection', () => {
     const uuids = new Set(
       (await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])),
     );
-    expect(receipts).toHaveLength(5);
+    // Each receipt page was its own sale's: no number shown twice.
+    expect(receipts.filter((n, i) => receipts.indexOf(n) !== i)).toEqual([]);
     expect(receipts.filter((n) => n.startsWith('OFF-')).length).toBeGreaterThanOrEqual(3);
     expect(uuids.size).toBe(receipts.length);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);

@@ -60,6 +60,8 @@ export interface FakeService {
   /** Runs one control command in-process, as POST /__control<path> would; throws on a refusal. */
   control(path: string, body?: unknown): unknown;
   reset(): void;
+  /** Resolves once every request taken in so far has been handled, a delayed or stalled one too. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -313,11 +315,16 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   const baseDomain = (opts.baseDomain ?? `localhost:${port}`).toLowerCase();
   const service = new Service(baseDomain, opts.appDir);
 
+  const handling = new Set<Promise<void>>();
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    service.handle(req, res).catch((e: unknown) => {
-      console.error('[fake-service]', req.method, req.url, e);
-      write(res, encodeResult(errorResult(500, texts.serverError.en)), corsHeaders(req.headers));
-    });
+    const handled = service
+      .handle(req, res)
+      .catch((e: unknown) => {
+        console.error('[fake-service]', req.method, req.url, e);
+        write(res, encodeResult(errorResult(500, texts.serverError.en)), corsHeaders(req.headers));
+      })
+      .finally(() => handling.delete(handled));
+    handling.add(handled);
   });
 
   let closing: Promise<void> | null = null;
@@ -335,6 +342,9 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
       return result.body;
     },
     reset: () => service.reset(),
+    async idle() {
+      while (handling.size > 0) await Promise.all(handling);
+    },
     close() {
       closing ??= new Promise<void>((resolve) => {
         service.shutDown();

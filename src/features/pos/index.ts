@@ -2,6 +2,7 @@
 export { usePosPaymentMethods } from './application/pos-hooks';
 export { PosCatalogController, PosPaymentMethodsController, PosShiftController, posPaymentMethodsProvider, posShiftProvider } from './application/pos-providers';
 export { keepTillForBusiness, loadTillAhead } from './application/till-business';
+export { completeSale } from './data/pos-repository';
 export type { RefundPayment } from './data/pos-repository';
 export { PosSale } from './domain/pos-records';
 export type { PaymentMethod } from './domain/pos-records';

@@ -123,7 +123,7 @@ function Board() {
 
   const _open = useCallback(
     async (row: DeliveryRow) => {
-      await openDeliverySheet(store, row);
+      await openDeliverySheet(store, row, reload);
       reload();
     },
     [store, reload],

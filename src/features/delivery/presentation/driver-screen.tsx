@@ -95,8 +95,9 @@ export function DriverScreen({ driver: given }: { driver: Driver }) {
   };
 
   const openDelivery = async (row: DeliveryRow) => {
-    await openDeliverySheet(store, row);
-    void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+    const refresh = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+    await openDeliverySheet(store, row, refresh);
+    refresh();
   };
 
   return (

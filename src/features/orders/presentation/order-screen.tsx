@@ -85,14 +85,14 @@ export function OrderScreen({ orderId }: { orderId: number }) {
     try {
       const total = await store.get(salesRepositoryProvider).orderQuote(row.id);
       if (!mounted.current) return;
-      const sale = await openOrderPaymentSheet(store, { orderId: row.id, total, hasCustomer: row.customer !== null });
-      if (sale === undefined) return;
+      const paid = await openOrderPaymentSheet(store, { orderId: row.id, total, hasCustomer: row.customer !== null });
+      if (paid === undefined) return;
       // The sale is made: whatever happens to this page, the till hears of it and the receipt shows.
       void invalidate();
       void PosShiftController.of(store).reload();
       void PosCatalogController.of(store).invalidate();
       const shift = AsyncValue.latest(store.get(posShiftProvider))?.value ?? null;
-      await openReceiptScreen(store, sale, shift);
+      if (paid.sale !== null) await openReceiptScreen(store, paid.sale, shift);
     } catch (e) {
       showMessage(store, sellFailureText(t, e));
     } finally {
@@ -109,6 +109,8 @@ export function OrderScreen({ orderId }: { orderId: number }) {
       showMessage(store, t.ordCancelledMessage);
     } catch (e) {
       if (mounted.current) showMessage(store, errorMessage(t, e));
+      // The service may have cancelled it before its answer was lost: show what it holds now.
+      await invalidate();
     } finally {
       finish();
     }
