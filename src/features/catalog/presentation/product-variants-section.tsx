@@ -21,7 +21,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { sessionGenerationProvider } from '../../auth';
 import { warehousesProvider } from '../../purchases';
 import type { Warehouse } from '../../purchases';
-import { attributesProvider, useAttributes } from '../application/catalog-providers';
+import { attributesProvider, useAttributes } from '../application/catalog-queries';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { DEFAULT_TILE_COLOR, OptionDraft, OptionValueDraft, VariantRow, type AttributeDef } from '../domain/catalog-models';
 import { ColorPalette, DraftField, fieldErrorsOr, FormSection, hexColor } from './catalog-widgets';

@@ -19,7 +19,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
 import { openScanScreen } from '../../../core/media/scan-screen';
-import { useCategoryTree } from '../application/catalog-providers';
+import { useCategoryTree } from '../application/catalog-queries';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode, type ProductRow } from '../domain/catalog-models';
 import { AddButton, ArchivedPill, ItemThumb } from './catalog-widgets';
