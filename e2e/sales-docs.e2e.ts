@@ -98,7 +98,9 @@ describe('the invoice list', () => {
 
     await visible('invoices-chip-cancelled').click();
     await poll(numbers).toHaveLength(1);
-    expect(await visible('invoice-pill').innerText()).toBe('Cancelled');
+    // A row just put in the list has no text to read until the next frame lays it out (list rows
+    // skip rendering while off screen), so its text is waited for.
+    await poll(() => visible('invoice-pill').innerText()).toBe('Cancelled');
     expect(await visible('invoice-row').locator('.sd-struck').count()).toBe(1);
 
     await visible('invoices-chip-all').click();
