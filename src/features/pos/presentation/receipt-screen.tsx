@@ -10,7 +10,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { currentSessionProvider } from '../../auth/application/session-providers';
 import { autoPrintWanted, printReceipt } from '../../printing/application/print-receipt';
 import { ReceiptData } from '../../printing/receipt/receipt-data';
-import type { PosSale } from '../domain/pos-records';
+import { deliveryFeeOf, type PosSale } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import './till-sheets.css';
 import { Ltr } from '../../../core/widgets/ltr';
@@ -103,6 +103,7 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
   }, []);
 
   const items = JsonRead.list(sale.json, 'items');
+  const deliveryFee = deliveryFeeOf(sale.json);
   return (
     <>
       <IonHeader>
@@ -150,6 +151,12 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
               </div>
             ))}
             <div className="till-divider" />
+            {deliveryFee !== null && (
+              <div className="till-row" data-testid="receipt-delivery-fee">
+                <div className="till-row-main">{t.docDeliveryFee}</div>
+                <span className="ltr">{Formatters.money(deliveryFee)}</span>
+              </div>
+            )}
             <div className="till-row">
               <div className="till-row-main">{t.saleDoneVat}</div>
               <span className="ltr" data-testid="receipt-tax">

@@ -3,6 +3,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { TotalsRow } from '../../../core/widgets/doc-components';
 import type { AppLocalizations } from '../../../l10n';
+import { deliveryFeeOf } from '../../pos/domain/pos-records';
 
 /** A time member as the page shows it, or none when it does not read as a date-time. */
 export function dayTimeOf(json: JsonObject, key: string): string | null {
@@ -23,13 +24,7 @@ export function nameOf(json: JsonObject, key: string): string | null {
   return inner === null ? null : JsonRead.strOrNull(inner, 'name');
 }
 
-/** The delivery fee, only when the document has a non-empty delivery whose fee is not 0. */
-export function deliveryFeeOf(json: JsonObject): number | null {
-  const delivery = JsonRead.obj(json, 'delivery');
-  if (Object.keys(delivery).length === 0) return null;
-  const fee = JsonRead.money(delivery, 'fee');
-  return fee === 0 ? null : fee;
-}
+export { deliveryFeeOf };
 
 /** Present and not null. */
 export function isVoided(payment: JsonObject): boolean {
