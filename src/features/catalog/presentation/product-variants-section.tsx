@@ -365,7 +365,7 @@ function ValueDialog({ t, type, close }: { t: AppLocalizations; type: string; cl
     <IonContent data-testid="value-dialog">
       <div className="cat-sheet">
         <h2 className="cat-sheet-title">{t.catAddValue}</h2>
-        <DraftField label={t.catValue} hint={type === 'color' ? 'أحمر' : 'XL'} value={text} onChanged={setText} testId="value-text" />
+        <DraftField label={t.catValue} hint={type === 'color' ? 'أحمر' : 'XL'} value={text} onChanged={setText} focused testId="value-text" />
         {type === 'color' && <ColorPalette selected={color} onPick={setColor} />}
         <div className="cat-button-row cat-end">
           <IonButton fill="clear" onClick={() => close(undefined)} data-testid="value-cancel">
