@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { poll, screenParts } from './catalog-kit';
+import { ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
 import { chooseEnglishOnSignIn, freshDeviceForEachTest, signInThroughForm, snap } from './harness';
+import { goBack } from './page-stack';
 
 // How the app reads in each language on a phone-sized screen: which way its arrows point, that
 // values of the other direction stay whole, and that amounts line up.
@@ -60,5 +61,142 @@ describe('directional icons', () => {
     expect(Math.sign(await pointing(topPage().locator('[data-testid=page-back] ion-icon'), 'min'))).toBe(back);
     expect(Math.sign(await pointing(visible('settings-printer').locator('ion-icon[slot=end]'), 'max'))).toBe(-back);
     await snap(page, `reading-direction-${lang}`);
+  });
+});
+
+/** The screen x of the left edge of the first text of `part` inside the element. */
+function leftOf(element: Locator, part: string): Promise<number> {
+  return element.evaluate((root, text) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(text);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + text.length);
+      return range.getBoundingClientRect().left;
+    }
+    throw new Error(`no "${text}" in ${root.textContent}`);
+  }, part);
+}
+
+/** Reads left to right on screen: each part stands to the left of the next one. */
+async function readsLeftToRight(element: Locator, parts: readonly string[]): Promise<void> {
+  const xs: number[] = [];
+  for (const part of parts) xs.push(await leftOf(element, part));
+  expect(xs, parts.join(' | ')).toEqual([...xs].sort((a, b) => a - b));
+}
+
+/** Where the last digit of each amount ends on screen, whole pixels. */
+function amountEnds(amounts: Locator): Promise<number[]> {
+  return amounts.evaluateAll((elements) =>
+    elements.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return Math.round(range.getBoundingClientRect().right);
+    }),
+  );
+}
+
+async function expectOneColumn(amounts: Locator): Promise<void> {
+  const ends = await amountEnds(amounts);
+  expect(ends.length).toBeGreaterThan(1);
+  expect(new Set(ends).size, `ends at ${ends.join(', ')}`).toBe(1);
+}
+
+/** The waiting order delivered to that address, its page open. */
+async function openOrderTo(address: string): Promise<void> {
+  const orders = (await serviceApi('GET', '/orders', undefined, await ownerToken())).body.data as { number: string; delivery: { address: string } | null }[];
+  const number = orders.find((o) => o.delivery?.address.startsWith(address))!.number;
+  await page.locator(`[data-testid=order-row][data-number=${number}]:visible`).click();
+  await visible('order-page').waitFor();
+}
+
+async function openMore(entry: string): Promise<void> {
+  await page.locator('[data-testid=tab-more]').click();
+  await visible(`more-${entry}`).click();
+}
+
+describe('values of the other direction', () => {
+  it.each(tags)('keep their order beside the words around them, in %s', async (_lang, lang) => {
+    await signIn(lang);
+    await openMore('delivery');
+    await visible('delivery-row').and(page.locator('[data-number=DLV-0001]')).click();
+    const sheet = page.locator('ion-modal[data-testid=sheet]:visible').last();
+    await sheet.locator('[data-testid=delivery-sheet]').waitFor();
+    await readsLeftToRight(sheet.locator('.dlv-line-text').filter({ hasText: 'Tahrir' }), ['12', 'Tahrir', 'flat', '5']);
+    await snap(page, `reading-delivery-sheet-${lang}`);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await goBack(page);
+
+    await openMore('orders');
+    await openOrderTo('12 Nile Corniche');
+    await readsLeftToRight(visible('order-page'), ['12 Nile', 'Corniche', '3rd']);
+    await snap(page, `reading-order-${lang}`);
+  });
+});
+
+/** The number of the first document the service lists that passes `which`. */
+async function firstNumber(path: string, which: (doc: Record<string, unknown>) => boolean): Promise<string> {
+  const docs = (await serviceApi('GET', path, undefined, await ownerToken())).body.data as Record<string, unknown>[];
+  return String(docs.find(which)!.number);
+}
+
+/** "d/M HH:mm" as it shows. */
+const DAY_TIME = /(\d{1,2}\/\d{1,2}) (\d{2}:\d{2})/;
+
+async function readsDayBeforeTime(element: Locator): Promise<void> {
+  const [, day, time] = DAY_TIME.exec(await element.innerText())!;
+  await readsLeftToRight(element, [day, time]);
+}
+
+describe('documents', () => {
+  it.each(tags)('show their dates as one island and their amounts in one column, in %s', async (_lang, lang) => {
+    await signIn(lang);
+    await openMore('sales');
+    await poll(() => visible('invoice-row').count()).toBeGreaterThan(0);
+    await visible('invoice-row').first().click();
+    const invoice = visible('invoice-page');
+    await invoice.waitFor();
+    await poll(() => invoice.locator('[data-testid=line-tile]').count()).toBeGreaterThan(0);
+    await readsDayBeforeTime(invoice.locator('.sd-grey').first());
+    await expectOneColumn(invoice.locator('.vardo-line-tile-amount, .vardo-totals-row:not(.strong) .vardo-totals-amount'));
+    await snap(page, `reading-invoice-${lang}`);
+    await goBack(page);
+    await goBack(page);
+
+    const received = await firstNumber('/purchases', (p) => typeof p.received_at === 'string');
+    await openMore('purchases');
+    await page.locator(`[data-testid=purchase-row][data-number="${received}"]:visible`).click();
+    const purchase = visible('purchase-page');
+    await poll(() => purchase.locator('[data-testid=line-tile]').count()).toBeGreaterThan(0);
+    await readsDayBeforeTime(purchase.locator('.purch-grey').first());
+    await expectOneColumn(purchase.locator('.vardo-line-tile-amount, .vardo-totals-row:not(.strong) .vardo-totals-amount'));
+    // An Arabic unit between the quantity and the price reads in the line's order, its 12 after the word.
+    const carton = purchase.locator('[data-testid=line-tile-subtitle]').filter({ hasText: 'كرتونة' });
+    if (lang === 'en') await readsLeftToRight(carton, ['2', 'كرتونة', '12', '×']);
+    else await readsLeftToRight(carton, ['×', '12', 'كرتونة', '2']);
+    await snap(page, `reading-purchase-${lang}`);
+  });
+
+  it('keep an English return reason and a variant code whole in Arabic', async () => {
+    await signIn('ar');
+    await openMore('returns');
+    const row = visible('return-row').filter({ hasText: 'Customer changed mind' }).first();
+    await row.waitFor();
+    await readsLeftToRight(row, ['Customer', 'changed', 'mind']);
+    await snap(page, 'reading-returns-ar');
+    await goBack(page);
+
+    await openMore('catalog');
+    await visible('products-search').locator('input').fill('تي شيرت');
+    await poll(() => visible('product-row').count()).toBe(1);
+    await visible('product-row').click();
+    const sku = visible('variant-row-sub').filter({ hasText: 'أحمر' }).first();
+    await sku.waitFor();
+    await readsLeftToRight(sku, ['SKU-', '-S-', 'أحمر']);
+    await sku.scrollIntoViewIfNeeded();
+    await snap(page, 'reading-variants-ar');
   });
 });

@@ -12,6 +12,7 @@ import { ApiException, errorMessage } from '../../../core/network/api-exception'
 import { presentDetached } from '../../../core/widgets/detached-overlay';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { Ltr } from '../../../core/widgets/ltr';
+import { ltr } from '../../../core/format/bidi';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
@@ -218,7 +219,7 @@ export function ProductVariantsSection({ product, canEdit, onReload }: ProductSe
               <div className="cat-row-main">
                 <div className="cat-row-title">{variantName(v)}</div>
                 <div className="cat-row-sub" data-testid="variant-row-sub">
-                  {[v.barcode, v.sku, v.isActive ? null : t.catInactive].filter((p) => p !== null && p !== '').join(' · ')}
+                  {[...[v.barcode, v.sku].flatMap((code) => (code ? [ltr(code)] : [])), ...(v.isActive ? [] : [t.catInactive])].join(' · ')}
                 </div>
               </div>
               <strong data-testid="variant-row-price">

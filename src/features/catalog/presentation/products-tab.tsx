@@ -200,7 +200,7 @@ function ProductTile(props: { row: ProductRow; t: AppLocalizations; mayManage: b
           )
         ) : (
           <>
-            <strong data-testid="product-row-price">
+            <strong className="vardo-amount" data-testid="product-row-price">
               <Ltr>{Formatters.money(row.salePrice)}</Ltr>
             </strong>
             {!row.isActive && <StatusPill text={t.catInactive} color={INACTIVE_GREY} />}

@@ -147,25 +147,25 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
                     <Ltr>× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</Ltr>
                   </div>
                 </div>
-                <span className="ltr">{Formatters.money(JsonRead.money(item, 'total'))}</span>
+                <span className="ltr vardo-amount">{Formatters.money(JsonRead.money(item, 'total'))}</span>
               </div>
             ))}
             <div className="till-divider" />
             {deliveryFee !== null && (
               <div className="till-row" data-testid="receipt-delivery-fee">
                 <div className="till-row-main">{t.docDeliveryFee}</div>
-                <span className="ltr">{Formatters.money(deliveryFee)}</span>
+                <span className="ltr vardo-amount">{Formatters.money(deliveryFee)}</span>
               </div>
             )}
             <div className="till-row">
               <div className="till-row-main">{t.saleDoneVat}</div>
-              <span className="ltr" data-testid="receipt-tax">
+              <span className="ltr vardo-amount" data-testid="receipt-tax">
                 {Formatters.money(sale.tax)}
               </span>
             </div>
             <div className="till-row till-strong">
               <div className="till-row-main">{t.saleDoneTotal}</div>
-              <span className="ltr">{Formatters.money(sale.total)}</span>
+              <span className="ltr vardo-amount">{Formatters.money(sale.total)}</span>
             </div>
           </div>
         </div>

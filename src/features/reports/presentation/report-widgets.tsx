@@ -136,7 +136,7 @@ export function AmountRow({ name, amount, subtitle = null, color = null, share =
           <div className="rw-row-name">{name}</div>
           {subtitle !== null && <div className="rw-row-subtitle">{subtitle}</div>}
         </div>
-        <div className="rw-row-amount" style={{ color: figureHex(color) }} data-color={color ?? undefined}>
+        <div className="rw-row-amount vardo-amount" style={{ color: figureHex(color) }} data-color={color ?? undefined}>
           <Figure text={amount} />
         </div>
       </div>

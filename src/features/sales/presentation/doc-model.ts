@@ -1,4 +1,4 @@
-import { isolate, ltr } from '../../../core/format/bidi';
+import { ltr, nameInLine } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { TotalsRow } from '../../../core/widgets/doc-components';
@@ -11,11 +11,11 @@ export function dayTimeOf(json: JsonObject, key: string): string | null {
   return d === null ? null : ltr(Formatters.dayTime(d));
 }
 
-/** "2 Cup × 15.00": the quantity, the unit and the unit price of a document line. */
-export function lineSubtitle(item: JsonObject): string {
+/** "2 Cup × 15.00": the quantity, the unit and the unit price of a document line, in a line of that direction. */
+export function lineSubtitle(item: JsonObject, rtl: boolean): string {
   const quantity = Formatters.quantity(JsonRead.quantity(item, 'quantity'));
   const price = Formatters.money(JsonRead.money(item, 'unit_price'));
-  return `${ltr(quantity)} ${isolate(JsonRead.str(item, 'unit_name'))} × ${ltr(price)}`;
+  return `${ltr(quantity)} ${nameInLine(JsonRead.str(item, 'unit_name'), rtl)} × ${ltr(price)}`;
 }
 
 /** The name inside an object member, none when the member is not an object. */
