@@ -1,15 +1,20 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
+import { ar } from '../src/l10n/ar';
+import { en } from '../src/l10n/en';
+import { openTillShift, ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
 import { chooseEnglishOnSignIn, freshDeviceForEachTest, signInThroughForm, snap } from './harness';
 import { goBack } from './page-stack';
+import { tillKit } from './till-kit';
 
 // How the app reads in each language on a phone-sized screen: which way its arrows point, that
 // values of the other direction stay whole, and that amounts line up.
 
 let page: Page;
+let context: BrowserContext;
 
-freshDeviceForEachTest((device) => ({ page } = device), { stepTimeout: 10_000 });
+freshDeviceForEachTest((device) => ({ page, context } = device), { stepTimeout: 10_000 });
+const till = tillKit(() => ({ page, context }));
 
 const visible = (testId: string) => screenParts(page).visible(testId);
 const topPage = () => page.locator('ion-modal[data-testid=page]:visible').last();
@@ -198,5 +203,52 @@ describe('documents', () => {
     await readsLeftToRight(sku, ['SKU-', '-S-', 'أحمر']);
     await sku.scrollIntoViewIfNeeded();
     await snap(page, 'reading-variants-ar');
+  });
+});
+
+describe('amounts in a column', () => {
+  it.each(tags)('line up at their last digit on the receipt of a sold order with its delivery fee, in %s', async (_lang, lang) => {
+    await signIn(lang);
+    await openTillShift(page);
+    await openMore('orders');
+    await openOrderTo('12 Nile Corniche');
+    await visible('order-sell').click();
+    await visible('order-pay-sheet').waitFor();
+    await visible('order-pay-confirm').click();
+    await visible('receipt-screen').waitFor();
+    const fee = visible('receipt-delivery-fee');
+    expect((await fee.innerText()).replace(/\s+/g, ' ')).toBe(`${lang === 'ar' ? ar.docDeliveryFee : en.docDeliveryFee} 15.00`);
+    // The rows add up: 84.00 + 38.00 + 15.00 is the total of 137.00.
+    expect(await visible('receipt-screen').locator('.receipt-lines .vardo-amount').allInnerTexts()).toEqual(['84.00', '38.00', '15.00', '8.67', '137.00']);
+    await expectOneColumn(visible('receipt-screen').locator('.receipt-lines .vardo-amount'));
+    await snap(page, `reading-receipt-${lang}`);
+  });
+
+  it.each(tags)('line up on Today, in a report and in the Items list, in %s', async (_lang, lang) => {
+    await signIn(lang);
+    // Today's top products are the day's sales.
+    await openTillShift(page);
+    for (const name of ['عصير مانجو 1 لتر', 'Red Bull 250ml', 'Red Bull 250ml', 'Red Bull 250ml']) await till.addProduct(name);
+    await till.openCart();
+    await till.payFromCart();
+    await till.confirmPayment();
+    await till.newSale();
+    // Today's figures change by a pull, a retry or a new start; a new start here.
+    await page.reload();
+    await poll(() => visible('today-product').count()).toBeGreaterThan(1);
+    await expectOneColumn(visible('today-product').locator('.vardo-amount'));
+    await snap(page, `reading-today-${lang}`);
+
+    await page.locator('[data-testid=tab-reports]').click();
+    await visible('report-entry-receivables').click();
+    await poll(() => topPage().locator('[data-testid=amount-row]').count()).toBeGreaterThan(1);
+    await expectOneColumn(topPage().locator('[data-testid=rows-card]').first().locator('.vardo-amount'));
+    await snap(page, `reading-report-${lang}`);
+    await goBack(page);
+
+    await openMore('catalog');
+    await poll(() => visible('product-row').count()).toBeGreaterThan(1);
+    await expectOneColumn(visible('product-row-price'));
+    await snap(page, `reading-items-${lang}`);
   });
 });
