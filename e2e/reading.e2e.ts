@@ -252,3 +252,31 @@ describe('amounts in a column', () => {
     await snap(page, `reading-items-${lang}`);
   });
 });
+
+/** The top and bottom of an element on screen. */
+function edges(element: Locator): Promise<{ top: number; bottom: number }> {
+  return element.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom };
+  });
+}
+
+describe('a phone-sized screen', () => {
+  it.each([
+    ['sales', 'invoice-row'],
+    ['orders', 'order-row'],
+    ['purchases', 'purchase-row'],
+  ])('shows the whole search field above the filter chips of %s', async (entry, row) => {
+    await signIn('ar');
+    await openMore(entry);
+    await poll(() => visible(row).count()).toBeGreaterThan(0);
+    const search = topPage().locator('ion-searchbar.vardo-list-search');
+    const frame = await edges(search.locator('.searchbar-input-container'));
+    const input = await edges(search.locator('input'));
+    const chips = await edges(topPage().locator('ion-chip').first());
+    // The typed line stays inside the frame, so nothing covers its lower edge.
+    expect(input.bottom).toBeLessThanOrEqual(frame.bottom);
+    expect(frame.bottom).toBeLessThanOrEqual(chips.top);
+    await snap(page, `reading-search-${entry}-ar`);
+  });
+});
