@@ -280,3 +280,25 @@ describe('a phone-sized screen', () => {
     await snap(page, `reading-search-${entry}-ar`);
   });
 });
+
+
+describe('the cart', () => {
+  it('keeps a variant in its parentheses on one line', async () => {
+    await signIn('ar');
+    await openTillShift(page);
+    await page.locator('[data-testid=till-category]:visible', { hasText: 'ملابس' }).click();
+    await page.locator('[data-testid=product-tile]:visible', { hasText: 'تي شيرت قطن' }).click();
+    const picker = page.locator('ion-modal[data-testid=sheet]:visible').last().locator('[data-testid=variant-picker]');
+    await picker.locator('[data-testid=variant-chip][data-value=M]').click();
+    await picker.locator('[data-testid=variant-chip][data-value=أزرق]').click();
+    await picker.locator('[data-testid=variant-add]').click();
+    await till.openCart();
+    const variant = visible('cart-line-title').locator('.cart-line-variant');
+    expect(await variant.innerText()).toBe('(M / أزرق)');
+    // Its pieces of either direction all stand on one line.
+    expect(await variant.evaluate((el) => new Set([...el.getClientRects()].map((r) => Math.round(r.top))).size)).toBe(1);
+    // Read right to left: the size, then the colour.
+    await readsLeftToRight(variant, ['أزرق', 'M']);
+    await snap(page, 'reading-cart-variant-ar');
+  });
+});
