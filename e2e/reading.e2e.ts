@@ -302,3 +302,31 @@ describe('the cart', () => {
     await snap(page, 'reading-cart-variant-ar');
   });
 });
+
+describe('the sales report', () => {
+  it.each(tags)('draws the axis labels of a month of days at their size, side by side, in %s', async (_lang, lang) => {
+    await signIn(lang);
+    await page.locator('[data-testid=tab-reports]').click();
+    await visible('report-entry-sales').click();
+    await topPage().locator('[data-testid=period-lastMonth]').click();
+    const bars = topPage().locator('[data-testid=daily-bars]');
+    await poll(() => bars.locator('[data-testid=bar]').count()).toBeGreaterThan(27);
+    const labels = await bars.locator('.rw-bar-label > span').evaluateAll((spans) =>
+      spans
+        .filter((s) => s.textContent !== '')
+        .map((s) => {
+          const box = s.getBoundingClientRect();
+          return { left: box.left, right: box.right, height: box.height, size: parseFloat(getComputedStyle(s).fontSize) };
+        })
+        .sort((a, b) => a.left - b.left),
+    );
+    expect(labels.length).toBeGreaterThan(3);
+    for (const [i, label] of labels.entries()) {
+      // Unshrunk: the 11-pixel text in a box of its line's height.
+      expect(label.size).toBe(11);
+      expect(label.height).toBeGreaterThanOrEqual(11);
+      if (i > 0) expect(label.left).toBeGreaterThanOrEqual(labels[i - 1].right);
+    }
+    await snap(page, `reading-sales-chart-${lang}`);
+  });
+});

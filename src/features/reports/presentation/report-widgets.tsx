@@ -213,9 +213,10 @@ export function DailyBars({ labels, values }: { labels: readonly string[]; value
               />
             </div>
             <div className="rw-bar-gap" />
-            <FitText className="rw-bar-label" maxHeight={14}>
-              {bar.label}
-            </FitText>
+            {/* About six labels show, so each may spread past its narrow column over the empty ones beside it. */}
+            <div className="rw-bar-label" data-testid="bar-label">
+              <span className="ltr">{bar.label}</span>
+            </div>
           </div>
         ))}
       </div>
