@@ -6,11 +6,14 @@ import react from '@vitejs/plugin-react';
 // Release: https and the service's base domain. Demo and test: http and the local service.
 const KNOWN_NOISE = ['[Ionic Warning]'];
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const local = mode === 'demo' || mode === 'test';
   const port = env.PORT || (mode === 'test' ? '8799' : '8787');
-  const baseDomain = env.VARDO_BASE_DOMAIN || (local ? `localhost:${port}` : 'vardo.example');
+  // The built test app takes its service from the page's own address (empty here), so one build serves
+  // every browser-test worker's service, each on a port of its own. Unit tests keep a fixed local host.
+  const pageHost = mode === 'test' && command === 'build';
+  const baseDomain = env.VARDO_BASE_DOMAIN || (pageHost ? '' : local ? `localhost:${port}` : 'vardo.example');
   const scheme = env.VARDO_URL_SCHEME || (local ? 'http' : 'https');
   return {
     plugins: [react()],
@@ -23,9 +26,21 @@ export default defineConfig(({ mode }) => {
     resolve: { conditions: ['browser'] },
     build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, sourcemap: false, chunkSizeWarningLimit: 3000 },
     test: {
-      environment: 'jsdom',
-      setupFiles: ['./vitest.setup.ts'],
-      include: ['src/**/*.test.{ts,tsx}', 'fake-service/**/*.test.ts'],
+      // A test that renders (.tsx) gets a DOM; the rest run under plain Node, which starts far faster.
+      // A .ts test that needs the DOM says so with a `@vitest-environment jsdom` comment on its first line.
+      projects: [
+        { extends: true, test: { name: 'dom', environment: 'jsdom', setupFiles: ['./vitest.setup.ts'], include: ['src/**/*.test.tsx'] } },
+        {
+          extends: true,
+          // The browser's IndexedDB, which the stores expect as a global.
+          test: {
+            name: 'node',
+            environment: 'node',
+            setupFiles: ['fake-indexeddb/auto'],
+            include: ['src/**/*.test.ts', 'fake-service/**/*.test.ts', 'eslint-rules/**/*.test.js', 'e2e/**/*.test.ts'],
+          },
+        },
+      ],
       server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
       env: { TZ: 'Asia/Riyadh' },
       // Ionic warns under jsdom about overlays it cannot place and dumps the whole element with it

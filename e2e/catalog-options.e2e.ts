@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
@@ -137,11 +137,18 @@ describe('options and variants of a product', () => {
     await openItems(false);
     await openProduct('Polo shirt');
     await control('delay', { path: '/inventory/levels', method: 'GET', ms: 2500 });
+    const levels: Response[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/inventory/levels')) levels.push(r);
+    });
     await form().locator('[data-testid=variants-stock]').click();
     await topSheet().locator('[data-testid=stock-warehouse]').selectOption('2');
     const row = (name: string) => topSheet().locator(`[data-testid=stock-row][data-name="${name}"] input`);
     await poll(() => row('S').inputValue()).toBe('9');
-    await page.waitForTimeout(3000);
+    // The first warehouse's slow answer comes last; once it is in, the page gets two frames to show it.
+    await poll(() => levels.length).toBe(2);
+    await Promise.all(levels.map((r) => r.finished()));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect([await row('S').inputValue(), await row('M').inputValue()]).toEqual(['9', '8']);
     await row('S').fill('10');
     await topSheet().locator('[data-testid=stock-save]').click();

@@ -52,12 +52,12 @@ describe('the products tab', () => {
     const input = visible('products-search').locator('input');
     await input.pressSequentially('coca', { delay: 40 });
     await poll(() => visible('product-row').count()).toBe(1);
-    await page.waitForTimeout(400);
-    const searches = (await logged('GET', '/products')).map((r) => r.query.q);
-    expect(searches).toEqual(['coca']);
 
+    // A second search for the typed text would reach the service before the cleared field's.
     await input.fill('');
     await poll(() => visible('product-row').count()).toBeGreaterThan(1);
+    const searches = (await logged('GET', '/products')).map((r) => r.query.q);
+    expect(searches).toEqual(['coca', undefined]);
     await control('log/clear');
     await visible('products-chip').filter({ hasText: 'صيدلية' }).click();
     await poll(() => visible('products-chip').filter({ hasText: 'صيدلية' }).getAttribute('data-selected')).toBe('true');
@@ -159,9 +159,10 @@ describe('the products tab', () => {
     await form().locator('[data-testid=product-save]').click();
     await form().locator('[data-testid=page-back]').click();
     await poll(() => visible('product-form').count()).toBe(0);
+    await poll(() => page.locator('[data-testid=product-form]').count()).toBe(0);
     await message(en.catProductSaved).waitFor();
-    await page.waitForTimeout(500);
-    expect(await visible('product-form').count()).toBe(0);
+    // The message comes from the same answer that would have put the form back: by now it is on the page.
+    expect(await page.locator('[data-testid=product-form]').count()).toBe(0);
     await visible('catalog-screen').waitFor();
     expect((await serviceProducts()).filter((p) => p.name === 'Late scone')).toHaveLength(1);
   });

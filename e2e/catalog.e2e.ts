@@ -184,9 +184,9 @@ describe('the categories tab', () => {
     expect(await row('تسالي').locator('[data-testid=category-hidden-mark]').count()).toBe(1);
     expect(await row('مشروبات').locator('[data-testid=category-hidden-mark]').count()).toBe(0);
     await row('مشروبات').click();
-    await page.waitForTimeout(300);
-    expect(await topSheet().count()).toBe(0);
     await visible('categories-archived-toggle').click();
     await poll(() => visible('categories-archived').locator('.cat-empty').innerText()).toBe(ar.catNoCategories);
+    // A sheet the row's tap opened would be on the page by the time the later tap's list has loaded.
+    expect(await page.locator('ion-modal[data-testid=sheet]').count()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS } from '../fake-service/state';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap } from './harness';
+import { stateOf } from './service-api';
 
 let page: Page;
 
@@ -76,7 +77,9 @@ describe('the delivery board', () => {
     await boardLoaded();
     await visible('delivery-chip-failed').click();
     await poll(() => visible('delivery-row').count()).toBe(1);
-    expect(await row('DLV-0007').innerText()).toContain('Not delivered');
+    // A row just put in the list has no text to read until the next frame lays it out (list rows
+    // skip rendering while off screen), so its text is waited for.
+    await poll(() => row('DLV-0007').innerText()).toContain('Not delivered');
     await visible('delivery-chip-open').click();
     await visible('delivery-search').locator('input').fill('tahrir');
     await poll(() => visible('delivery-row').count()).toBe(1);
@@ -95,10 +98,12 @@ describe('the delivery sheet', () => {
 
     const picker = topSheet();
     await picker.locator('[data-testid=driver-picker]').waitFor();
-    // The least busy first: Youssef and Omar hold one each, Hassan two.
-    await poll(() => picker.locator('[data-testid=picker-driver]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name'))));
-    const names = await picker.locator('[data-testid=picker-driver]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name')));
-    expect(names[names.length - 1]).toBe('Hassan Ali');
+    // The least busy first: Youssef and Tarek hold none (in either order), Omar one, Hassan two.
+    const driverNames = () => picker.locator('[data-testid=picker-driver]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-name')));
+    await poll(driverNames).toHaveLength(4);
+    const names = await driverNames();
+    expect(names.slice(0, 2).sort()).toEqual(['Tarek Hamdy', 'Youssef Nabil']);
+    expect(names.slice(2)).toEqual(['Omar Farouk', 'Hassan Ali']);
     await picker.locator('[data-testid=picker-pay] input').fill('25');
     await picker.locator('[data-testid=picker-driver][data-name="Youssef Nabil"]').click();
 
@@ -179,6 +184,54 @@ describe('the delivery sheet', () => {
     // The refused link never reached the page's markup or location.
     expect(await page.locator('a[href^="javascript:"]').count()).toBe(0);
     expect(page.url()).not.toContain('javascript');
+  });
+});
+
+describe('a delivery step after a lost answer', () => {
+  it.each([
+    ['refused after it was taken', ['fail', { status: 502, after: true }], 'Injected failure 502'],
+    ['lost with its connection', ['lose', {}], null],
+  ] as const)('shows the state the service holds when the step is %s, under the error', async (_name, [kind, rule], text) => {
+    await openDelivery();
+    await boardLoaded();
+    await openRow('DLV-0005');
+    await poll(sheetStatus).toBe('out_for_delivery');
+    await control(kind, { path: '/deliveries/5/deliver', method: 'POST', ...rule });
+    await visible('delivery-deliver').click();
+    await poll(sheetStatus).toBe('delivered');
+    expect(await topSheet().locator('.dlv-actions').count()).toBe(0);
+    const error = await visible('delivery-error').innerText();
+    if (text === null) expect(error).not.toBe('');
+    else expect(error).toBe(text);
+    expect(await stateOf('/deliveries/5')).toBe('delivered');
+  });
+
+  /** "Delivered" on the open sheet, answered late; the sheet is put away before the service takes the step. */
+  async function deliverAfterClosing() {
+    await control('delay', { path: '/deliveries/5/deliver', method: 'POST', ms: 3000 });
+    await visible('delivery-deliver').click();
+    await closeSheet();
+    // The opener reloaded as the sheet closed, before the service took the step.
+    await poll(() => stateOf('/deliveries/5')).toBe('delivered');
+  }
+
+  it('reloads the board when a step still running as the sheet was put away ends', async () => {
+    await openDelivery();
+    await boardLoaded();
+    await openRow('DLV-0005');
+    await deliverAfterClosing();
+    await poll(() => row('DLV-0005').count()).toBe(0);
+  });
+
+  it('reloads the driver’s page when a step still running as the sheet was put away ends', async () => {
+    await openDelivery();
+    await visible('delivery-tab-drivers').click();
+    await visible('driver-row').and(page.locator('[data-name="Hassan Ali"]')).click();
+    await poll(() => visible('kpi-tile').first().innerText()).toBe('Delivered\n1');
+    await visible('driver-open').locator('[data-number="DLV-0005"]').click();
+    await topSheet().locator('[data-testid=delivery-sheet]').waitFor();
+    await deliverAfterClosing();
+    await poll(() => visible('kpi-tile').first().innerText()).toBe('Delivered\n2');
   });
 });
 

@@ -3,7 +3,10 @@ import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 
-export const PORT = Number(process.env.E2E_PORT || 8799);
+/** The first port of the run; each worker's service takes the next one (Vitest numbers its workers from 1). */
+export const FIRST_PORT = Number(process.env.E2E_PORT || 8799);
+/** This worker's own local service. */
+export const PORT = FIRST_PORT + Number(process.env.VITEST_POOL_ID || 1) - 1;
 export const APP = `http://localhost:${PORT}`;
 export const ARTIFACTS = resolve('e2e/artifacts');
 

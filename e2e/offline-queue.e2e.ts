@@ -153,11 +153,16 @@ describe('sending the queue', () => {
     expect((await recordedSales()).filter((x) => x.offline_number === number)).toHaveLength(1);
   });
 
-  it('leaves a ticket met by a 503 waiting with its reason, not refused, and sends the next one', async () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a 503', { status: 503, body: { message: 'Down for maintenance' } }, 'Down for maintenance'],
+    // JSON that is not a sale, as a captive gateway or a broken cache may answer.
+    ['a 200 whose "data" is empty', { status: 200, raw: '{"data":{}}', contentType: 'application/json' }, 'Unexpected response'],
+    ['an empty object with a 201', { status: 201, raw: '{}', contentType: 'application/json' }, 'Unexpected response'],
+  ])('leaves a ticket met by %s waiting with its reason, not refused, and sends the next one', async (_name, rule, reason) => {
     const s = steps();
     const [first, second] = await twoOfflineSales();
     await s.restoreTheLine();
-    await control('fail', { path: '/pos/sales', method: 'POST', status: 503, body: { message: 'Down for maintenance' } });
+    await control('fail', { path: '/pos/sales', method: 'POST', ...rule });
     await s.visible('offline-send').click();
     await expect.poll(() => s.visible('offline-waiting').innerText(), { timeout: 15_000 }).toBe('1 invoices waiting to be sent');
     const banner = s.visible('offline-banner');
@@ -166,7 +171,7 @@ describe('sending the queue', () => {
     await banner.click();
     await s.visible('queue-sheet').waitFor();
     expect(await s.visible('queue-number').allInnerTexts()).toEqual([first]);
-    expect(await s.visible('queue-waiting-reason').innerText()).toContain('Down for maintenance');
+    expect(await s.visible('queue-waiting-reason').innerText()).toContain(reason);
     expect(await s.visible('queue-error').count()).toBe(0);
     await s.visible('queue-send').click();
     await expect.poll(() => s.visible('queue-row').count(), { timeout: 15_000 }).toBe(0);

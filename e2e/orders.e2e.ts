@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PERMISSION_KEYS } from '../fake-service/state';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap } from './harness';
 import { goBack } from './page-stack';
+import { asAccount, stateOf } from './service-api';
 import { tillKit } from './till-kit';
 
 // Customer orders: the waiting list, selling an order at the till and cancelling one, against the
@@ -76,11 +77,10 @@ describe('the orders list', () => {
     await poll(numbers).toHaveLength(1);
     const before = (await orderGets()).length;
     await page.clock.fastForward(60_000);
-    await page.waitForTimeout(300);
-    expect(await orderGets()).toHaveLength(before);
-
+    // A reload the skip set off would reach the service before the next chip's load.
     await visible('orders-chip-cancelled').click();
     await poll(numbers).toHaveLength(1);
+    expect((await orderGets()).slice(before).map((q) => q.status)).toEqual(['cancelled']);
     await visible('orders-chip-pending').click();
     await poll(numbers).toHaveLength(6);
     await visible('orders-search').locator('input').pressSequentially(' hany', { delay: 40 });
@@ -125,9 +125,11 @@ describe('selling an order', () => {
     await snap(page, 'order-pay-sheet-en');
     // While the payment is on its way the sheet cannot be put away: the sale must reach its receipt.
     await control('delay', { path: '/pos/orders/3/process', method: 'POST', ms: 1500 });
+    const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/pos/orders/3/process'));
     await visible('order-pay-confirm').click();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    // The answer is held back far longer than a sheet takes to close: the sheet is still up when it comes.
+    await answered;
     expect(await visible('order-pay-sheet').count()).toBe(1);
     await visible('receipt-screen').waitFor();
     const receiptNumber = plain(await visible('receipt-number').innerText()).split(' ').at(-1) ?? '';
@@ -209,5 +211,113 @@ describe('selling an order', () => {
     await poll(numbers).toHaveLength(1);
     expect(await visible('branch-picker').count()).toBe(0);
     expect((await orderGets()).at(-1)).toEqual({ page: '1', per_page: '25', status: 'pending', branch_id: '2' });
+  });
+});
+
+describe('an order after a lost answer', () => {
+  type Fault = readonly [path: string, body: Record<string, unknown>];
+  const lostPayment: readonly [string, Fault][] = [
+    ['refused after the sale was made', ['fail', { status: 502, after: true }]],
+    ['lost with its connection', ['lose', {}]],
+    ['answered without a sale', ['fail', { status: 201, after: true, body: { data: {} } }]],
+  ];
+  const sales = async () => ((await control('pos/sales', {})) as { data: { id: number; number: string; shift_id: number | null }[] }).data;
+  const readsAfter = async (path: string) => {
+    const log = await requestLog();
+    const paid = log.findIndex((r) => r.method === 'POST' && r.path === '/pos/orders/3/process');
+    return log.slice(paid).filter((r) => r.method === 'GET' && r.path === path).length;
+  };
+
+  async function payOrderThree(fault: Fault) {
+    await openOrders();
+    await openOrder('Hany');
+    await visible('order-sell').click();
+    await visible('order-pay-sheet').waitFor();
+    await poll(() => visible('order-pay-method').count()).toBeGreaterThan(0);
+    await control(fault[0], { path: '/pos/orders/3/process', method: 'POST', ...fault[1] });
+    await visible('order-pay-confirm').click();
+  }
+
+  it.each(lostPayment)('opens the receipt of the one sale the service made when the payment is %s', async (_name, fault) => {
+    await signIn(true);
+    await openShift('Till 1 — Downtown');
+    const before = await sales();
+    await payOrderThree(fault);
+    await visible('receipt-screen').waitFor();
+    expect(await visible('order-pay-error').count()).toBe(0);
+
+    const made = (await sales()).filter((s) => !before.some((b) => b.id === s.id));
+    const shift = await asAccount('GET', '/shifts/current');
+    expect(made.map((s) => s.shift_id)).toEqual([shift.id]);
+    expect(plain(await visible('receipt-number').innerText())).toBe(`Invoice ${made[0].number}`);
+    expect(await stateOf('/orders/3')).toBe('processed');
+    await poll(() => readsAfter('/shifts/current')).toBeGreaterThan(0);
+    await poll(() => readsAfter('/pos/catalog')).toBeGreaterThan(0);
+
+    await visible('receipt-new-sale').click();
+    await visible('receipt-screen').waitFor({ state: 'detached' });
+    await poll(() => visible('order-status').innerText()).toBe('Invoiced');
+    expect(await visible('order-actions').count()).toBe(0);
+  });
+
+  it('puts the sheet away and shows the sold order, without a failure, when its sale cannot be read', async () => {
+    await control('account', { login: 'owner@demo.test', patch: { is_owner: false, permissions: PERMISSION_KEYS.filter((k) => k !== 'sales.view') } });
+    await signIn(true);
+    await openShift('Till 1 — Downtown');
+    const before = (await sales()).length;
+    await payOrderThree(['fail', { status: 502, after: true }]);
+    await visible('order-pay-sheet').waitFor({ state: 'detached' });
+    await poll(() => visible('order-status').innerText()).toBe('Invoiced');
+    expect(await visible('order-actions').count()).toBe(0);
+    expect(await visible('receipt-screen').count()).toBe(0);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await sales()).toHaveLength(before + 1);
+    await poll(() => readsAfter('/shifts/current')).toBeGreaterThan(0);
+    await poll(() => readsAfter('/pos/catalog')).toBeGreaterThan(0);
+  });
+
+  it('keeps the first error in the sheet when the service made no sale', async () => {
+    await signIn(true);
+    await openShift('Till 1 — Downtown');
+    const before = (await sales()).length;
+    await payOrderThree(['fail', { status: 502 }]);
+    await poll(() => visible('order-pay-error').innerText()).toBe('Injected failure 502');
+    expect((await requestLog()).filter((r) => r.method === 'GET' && r.path === '/orders/3').length).toBeGreaterThan(1);
+    expect(await sales()).toHaveLength(before);
+    expect(await stateOf('/orders/3')).toBe('pending');
+  });
+
+  it.each([
+    ['no total', { data: {} }],
+    ['a total that is no amount', { data: { total: 'soon' } }],
+  ])('says a quote with %s is an unexpected response, and opens no sheet', async (_name, body) => {
+    await signIn(true);
+    await openShift('Till 1 — Downtown');
+    await openOrders();
+    await openOrder('Hany');
+    await control('fail', { path: '/pos/orders/3/quote', method: 'GET', status: 200, body });
+    await visible('order-sell').click();
+    await toast('Unexpected response').waitFor();
+    expect(await visible('order-pay-sheet').count()).toBe(0);
+  });
+
+  it.each([
+    ['refused after it was done', ['fail', { status: 502, after: true }], 'Injected failure 502'],
+    ['lost with its connection', ['lose', {}], null],
+  ] as const)('shows a cancel %s as the service holds it, with its error', async (_name, [kind, rule], text) => {
+    await signIn(true);
+    await openOrders();
+    await openOrder('Hany');
+    await control(kind, { path: '/orders/3/cancel', method: 'POST', ...rule });
+    await visible('order-cancel').click();
+    const dialog = page.locator('[data-testid=reason-dialog]:visible');
+    await dialog.locator('input').fill('Kitchen closed');
+    await dialog.locator('ion-button', { hasText: 'Cancel order' }).click();
+    await page.locator('ion-toast').first().waitFor();
+    if (text !== null) expect(await toast(text).count()).toBe(1);
+    expect(await toast('Order cancelled').count()).toBe(0);
+    await poll(() => visible('order-status').innerText()).toBe('Cancelled');
+    expect(await visible('order-actions').count()).toBe(0);
+    expect(await stateOf('/orders/3')).toBe('cancelled');
   });
 });

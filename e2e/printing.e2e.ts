@@ -125,8 +125,9 @@ describe('receipt printing', () => {
       if (sale === 1) await screenshot(page, 'receipt-page-en');
       await visible('receipt-new-sale').click();
     }
-    // No stream more than one per receipt, even a moment later.
-    await page.waitForTimeout(500);
+    // No stream more than one per receipt, also once the till is back and every print has ended.
+    await visible('till').waitFor();
+    expect(await printer.received()).toHaveLength(3);
     expect(printer.streams.length).toBe(3);
     printer.streams.slice(1).forEach((stream, i) => expectReceipt(stream, 384, `e2e-sale-${i + 1}-en-384`));
   });

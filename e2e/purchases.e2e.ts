@@ -237,9 +237,10 @@ describe('the purchase list', () => {
 
     await visible('purchases-chip-all').click();
     await visible('purchases-search').locator('input').fill('delta');
-    await poll(async () => (await numbers()).length).toBeLessThan(25);
+    // Delta Beverages supplied five of the seeded purchases.
+    await poll(numbers).toEqual(['PUR-000032', 'PUR-000026', 'PUR-000014', 'PUR-000008', 'PUR-000002']);
     const subtitles = await visible('purchase-row').locator('.purch-row-sub').allInnerTexts();
-    expect(subtitles.every((s) => s.includes('Delta Beverages'))).toBe(true);
+    expect(subtitles.map((s) => s.includes('Delta Beverages'))).toEqual([true, true, true, true, true]);
 
     // Seeded history holds returns to the supplier.
     await visible('purchases-search').locator('input').fill('PUR-000010');
@@ -254,6 +255,12 @@ describe('the purchase list', () => {
     await visible('purchase-row').filter({ hasText: 'PUR-000032' }).click();
     await visible('purchase-page').waitFor();
     await poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    // Laid out, not only marked: the supplier's name holds the right side and the state pills sit to its left.
+    const head = visible('purchase-page').locator('.purch-head');
+    const supplier = await head.locator('[data-testid=purchase-supplier]').boundingBox();
+    const pills = await head.locator('.purch-pills').boundingBox();
+    if (!supplier || !pills) throw new Error('the purchase head is not shown');
+    expect(pills.x + pills.width).toBeLessThanOrEqual(supplier.x);
     await snap(page, 'purchase-page-ar');
   });
 });

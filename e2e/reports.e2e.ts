@@ -1,13 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dayNumber, dayText } from '../fake-service/data/reports-demo';
-import { requestJson } from '../fake-service/test-client';
-import { Formatters } from '../src/core/format/formatters';
-import { changeFigure, changeRatio } from '../src/features/today/presentation/today-model';
 import type { AppLocalizations } from '../src/l10n';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
-import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, PORT, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
+import { asAccount } from './service-api';
 
 let page: Page;
 
@@ -31,34 +29,25 @@ async function lastRequest(path: string): Promise<LoggedRequest | undefined> {
   return (await requests(path)).at(-1);
 }
 
-const API = `http://demo.localhost:${PORT}/api/app/mobile/v1`;
-
-/** A call to the service as one of its accounts, beside the app. */
-async function asAccount(method: string, path: string, body?: unknown, login = 'owner@demo.test') {
-  const signIn = await requestJson(`${API}/auth/login`, { method: 'POST', body: { login, password: 'demo1234' } });
-  const token = (signIn.json as { data: { token: string } }).data.token;
-  const res = await requestJson(API + path, { method, body, headers: { Authorization: `Bearer ${token}` } });
-  if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status}`);
-  return (res.json as { data: Record<string, unknown> }).data;
-}
-
-/** What the dashboard must show for a branch (none: all), from the service's own answer. */
-async function expectedToday(branchId: string | null, t: AppLocalizations) {
+/**
+ * What the dashboard must show for a branch (none: all), written out. A fresh service has sold
+ * nothing today against a seeded yesterday and weekday average, so both changes are a full fall;
+ * the service's answer is read only to hold it to that.
+ */
+async function expectedToday(branchId: string | null, language: Language) {
   const json = await asAccount('GET', branchId === null ? '/today' : `/today?branch_id=${branchId}`);
   const sales = json.sales as { total: number; count: number; yesterday_total: number; weekday_average_total: number };
-  return {
-    total: Formatters.money(sales.total, { currency: t.currency }),
-    count: t.reportInvoices(sales.count),
-    yesterday: changeFigure(changeRatio(sales.total, sales.yesterday_total), t).text,
-    weekday: changeFigure(changeRatio(sales.total, sales.weekday_average_total), t).text,
-  };
+  expect(sales).toMatchObject({ total: 0, count: 0 });
+  expect(sales.yesterday_total).toBeGreaterThan(0);
+  expect(sales.weekday_average_total).toBeGreaterThan(0);
+  return language === 'ar'
+    ? { total: '0.00 ج.م', count: '0 فاتورة', yesterday: '-100%', weekday: '-100%' }
+    : { total: '0.00 EGP', count: '0 invoices', yesterday: '-100%', weekday: '-100%' };
 }
 
 const today = () => byTestId('today-body', page.locator('[data-tab=today]'));
 
 describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => {
-  const t = texts[language];
-
   it("shows today's figures against yesterday and the weekday average, and reloads for another branch", async () => {
     // A till open in each branch.
     await asAccount('POST', '/shifts', { device_id: '1', opening_float: '500.00' });
@@ -66,7 +55,7 @@ describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => 
     await signInAsOwner(language);
     await today().waitFor();
     const first = await lastRequest('/today');
-    const all = await expectedToday(null, t);
+    const all = await expectedToday(null, language);
     await expect.poll(() => byTestId('today-total', today()).textContent()).toBe(all.total);
     expect(await byTestId('today-count', today()).textContent()).toBe(all.count);
     expect(await byTestId('change-yesterday-figure', today()).textContent()).toBe(all.yesterday);
@@ -81,7 +70,7 @@ describe.each<Language>(['ar', 'en'])('the today dashboard (%s)', (language) => 
     await page.locator('[data-tab=today] [data-testid=branch-picker]').click();
     await page.locator('[data-testid=branch-entry]', { hasText: 'Nasr City' }).click();
     await expect.poll(async () => (await lastRequest('/today'))?.query).toEqual({ branch_id: '2' });
-    const two = await expectedToday('2', t);
+    const two = await expectedToday('2', language);
     await expect.poll(() => byTestId('today-total', today()).textContent()).toBe(two.total);
     expect(await byTestId('change-yesterday-figure', today()).textContent()).toBe(two.yesterday);
     // Nasr City sends no low-stock count, purchases or deliveries.
@@ -279,6 +268,6 @@ describe('the reports', () => {
     await expect.poll(() => error.textContent()).toContain('Down for maintenance');
     await error.getByText('Retry').click();
     await today().waitFor();
-    expect(await byTestId('today-total', today()).textContent()).toBe((await expectedToday(null, en)).total);
+    expect(await byTestId('today-total', today()).textContent()).toBe((await expectedToday(null, 'en')).total);
   });
 });

@@ -102,10 +102,14 @@ describe('settings', () => {
 });
 
 describe('branch picker', () => {
-  it('is hidden with one branch', async () => {
-    await signInThroughForm(page, 'owner@corner.test', 'corner');
-    await visible('tab-today').waitFor();
-    expect(await page.locator('[data-testid=branch-picker]').count()).toBe(0);
+  it.each([
+    ['hidden with one branch', 'owner@corner.test', 'corner', 0],
+    ['shown with several branches', 'owner@demo.test', 'demo', 1],
+  ])('is %s', async (_, login, domain, pickers) => {
+    await signInThroughForm(page, login, domain);
+    // Today's figures and the bar that holds the picker are drawn together: counted once they show.
+    await visible('today-body').waitFor();
+    expect(await page.locator('[data-tab=today] [data-testid=branch-picker]').count()).toBe(pickers);
   });
 
   it('keeps a chosen branch over a reload, and All branches again', async () => {

@@ -212,7 +212,8 @@ describe('language', () => {
     await signIn('demo', 'owner@demo.test', 'demo1234');
     await page.waitForURL('**/home');
     const log = await requestLog();
-    expect(log.filter((r) => r.path === '/bootstrap').every((r) => r.headers['accept-language'] === 'en')).toBe(true);
+    // At least one bootstrap, and every one of them in English.
+    expect([...new Set(log.filter((r) => r.path === '/bootstrap').map((r) => r.headers['accept-language']))]).toEqual(['en']);
     await expect.poll(() => page.locator('.shell-tab').allTextContents()).toEqual(['Today', 'Reports', 'POS', 'More']);
   });
 });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, freshDeviceForEachTest } from './harness';
+import { sendQueueUntilEmpty } from './till-kit';
 import { recordedSales, salePosts, salesWithUuid, tillSteps } from './till-steps';
 
 // A day at the till on a bad line: sales rung through every kind of fault the local service can
@@ -41,6 +42,7 @@ describe('a day on a bad line', () => {
     await s.openShift('Till 1 — Downtown', '0');
     const before = (await recordedSales()).length;
     let rung = 0;
+    const receiptNumbers: string[] = [];
 
     const ring = async (product: string) => {
       await s.addProduct(product);
@@ -60,6 +62,7 @@ describe('a day on a bad line', () => {
         await s.visible('pay-confirm').click();
       }
       rung++;
+      receiptNumbers.push(await s.visible('receipt-number').innerText());
       await s.visible('receipt-new-sale').click();
       await s.visible('receipt-screen').waitFor({ state: 'detached' });
     };
@@ -144,15 +147,11 @@ describe('a day on a bad line', () => {
       }
     }
 
-    // Until the queue is empty, each skip ahead lets the retry timer send again.
-    for (let i = 0; i < 10 && (await s.visible('offline-banner').count()) > 0; i++) {
-      await page.clock.fastForward(31_000);
-      await s.visible('offline-banner').waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined);
-    }
-    await s.visible('offline-banner').waitFor({ state: 'detached' });
+    await sendQueueUntilEmpty(page, () => page.clock.fastForward(31_000), 10);
 
     const uuids = new Set((await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])));
-    expect(rung).toBeGreaterThanOrEqual(SALES);
+    // Each receipt page was its own sale's: no number shown twice.
+    expect(receiptNumbers.filter((n, i) => receiptNumbers.indexOf(n) !== i)).toEqual([]);
     expect(uuids.size).toBe(rung);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);
     // A stalled sale may still be on its way in; once it lands nothing more is recorded.

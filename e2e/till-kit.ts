@@ -113,3 +113,19 @@ export function tillKit(device: () => { page: Page; context: BrowserContext }) {
     },
   };
 }
+
+/**
+ * Sends the offline queue until it is empty: whenever the queue is not sending and a ticket waits,
+ * `skip` moves the page's clock past the retry time and the send it sets off is waited for.
+ */
+export async function sendQueueUntilEmpty(page: Page, skip: () => Promise<unknown>, rounds: number): Promise<void> {
+  const banner = page.locator('[data-testid=offline-banner]:visible');
+  for (let i = 0; i < rounds; i++) {
+    await expect.poll(() => banner.locator('ion-spinner').count()).toBe(0);
+    if ((await banner.locator('[data-testid=offline-waiting]').count()) === 0) break;
+    const sent = (await salePosts()).length;
+    await skip();
+    await expect.poll(async () => (await salePosts()).length).toBeGreaterThan(sent);
+  }
+  await banner.waitFor({ state: 'detached' });
+}

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, freshDeviceForEachTest } from './harness';
-import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit, type RecordedSale } from './till-kit';
 
 // Sales whose answer does not settle them: lost answers, gateway failures, answers that are not a
 // sale, and a page that goes away while its sale is on its way. Each must end as exactly one sale.
@@ -60,12 +60,24 @@ async function resendUntilReceipt(): Promise<void> {
   await visible('receipt-screen').waitFor();
 }
 
+/** The sale the service holds under that client identifier. */
+async function recordedWithUuid(uuid: string): Promise<RecordedSale> {
+  const [sale, ...more] = (await recordedSales()).filter((s) => s.uuid === uuid);
+  expect(more).toHaveLength(0);
+  return sale;
+}
+
 describe('a sale whose outcome is unknown', () => {
-  it('locks the ticket after a lost answer and settles it by resending the same sale', async () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a lost answer', 'lose', { count: 3 }],
+    // The service recorded the sale, then answered as if it had not.
+    ['a 500 after the sale was recorded', 'fail', { status: 500, after: true, body: { message: 'Server Error' } }],
+    ['a 429 after the sale was recorded', 'fail', { status: 429, after: true, body: { message: 'Too Many Attempts.' } }],
+  ])('locks the ticket after %s and settles it by resending the same sale', async (_name, fault, rule) => {
     await sellWithoutOfflineSelling();
     await toPayment('Oreo');
     const total = await visible('pay-total').innerText();
-    await control('lose', { path: '/pos/sales', method: 'POST', count: 3 });
+    await control(fault, { path: '/pos/sales', method: 'POST', ...rule });
     await visible('pay-confirm').click();
     // The payment sheet's own: the cart sheet beneath says the same.
     const onSheet = visible('payment-sheet').locator('[data-testid=pending-sale]');
@@ -84,8 +96,9 @@ describe('a sale whose outcome is unknown', () => {
     expect(await visible('cart-pay').count()).toBe(0);
     await resendUntilReceipt();
     expect(await visible('receipt-total').innerText()).toBe(total);
-    expect(await visible('receipt-line').allInnerTexts()).toHaveLength(1);
+    expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Oreo')]);
     expect(await salesWithUuid(uuid)).toBe(1);
+    expect(await visible('receipt-number').innerText()).toBe(`Invoice ${(await recordedWithUuid(uuid)).number}`);
     for (const body of (await salePosts()).filter((b) => b['client_uuid'] === uuid)) {
       expect(body['items']).toEqual((await salePosts())[0]['items']);
     }
@@ -98,23 +111,48 @@ describe('a sale whose outcome is unknown', () => {
     expect(await visible('receipt-line').allInnerTexts()).toEqual([expect.stringContaining('Baguette')]);
   });
 
-  it('takes an answer without a number or total as unknown, not as a completed sale', async () => {
+  it.each([
+    ['without a number or total', '{"data":{}}'],
+    ['whose total cannot be read', '{"data":{"number":"INV-9","total":"x1200","items":[]}}'],
+  ])('takes an answer %s as unknown, not as a completed sale', async (_name, raw) => {
     await sellWithoutOfflineSelling();
+    const before = (await recordedSales()).length;
     await toPayment('Oreo');
-    await control('fail', { path: '/pos/sales', method: 'POST', status: 200, body: { data: {} } });
+    const total = await visible('pay-total').innerText();
+    await control('fail', { path: '/pos/sales', method: 'POST', status: 200, raw, contentType: 'application/json' });
     await visible('pay-confirm').click();
-    await visible('payment-sheet').locator('[data-testid=pending-sale]').waitFor();
+    const notice = visible('payment-sheet').locator('[data-testid=pending-sale]');
+    await notice.waitFor();
+    expect(await notice.locator('[data-testid=pending-error]').innerText()).toContain('Unexpected response');
     expect(await visible('receipt-screen').count()).toBe(0);
     await resendUntilReceipt();
-    expect(await visible('receipt-number').innerText()).toMatch(/^Invoice \S+/);
-    expect(await salesWithUuid(await lastSaleUuid())).toBe(1);
+    const uuid = await lastSaleUuid();
+    expect(await salesWithUuid(uuid)).toBe(1);
+    expect(await recordedSales()).toHaveLength(before + 1);
+    expect(await visible('receipt-number').innerText()).toBe(`Invoice ${(await recordedWithUuid(uuid)).number}`);
+    expect(await visible('receipt-total').innerText()).toBe(total);
   });
 
-  it('queues a sale answered 504 after it was recorded, so an edited ticket is a sale of its own', async () => {
+  it('takes a quote whose total cannot be read as a failed quote, with nothing to pay', async () => {
+    await sellWithoutOfflineSelling();
+    // Armed before the product is rung up: the ticket bar asks for its quote at once.
+    await control('fail', { path: '/pos/quote', method: 'POST', status: 200, count: 10, raw: '{"data":{"total":"x1200"}}', contentType: 'application/json' });
+    await till.addProduct('Oreo');
+    await till.openCart();
+    await expect.poll(() => visible('cart-error').innerText()).toContain('Unexpected response');
+    expect(await visible('cart-pay').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await visible('cart-total').innerText()).not.toContain('0.00');
+  });
+
+  it.each([
+    [504, 'Gateway Timeout'],
+    [500, 'Server Error'],
+    [429, 'Too Many Attempts.'],
+  ])('queues a sale answered %s after it was recorded, so an edited ticket is a sale of its own', async (status, message) => {
     await openTill();
     const before = (await recordedSales()).length;
     await toPayment('Oreo');
-    await control('fail', { path: '/pos/sales', method: 'POST', status: 504, after: true, body: { message: 'Gateway Timeout' } });
+    await control('fail', { path: '/pos/sales', method: 'POST', status, after: true, body: { message } });
     await till.confirmPayment();
     expect(await visible('receipt-number').innerText()).toMatch(/^Invoice OFF-/);
     const first = await lastSaleUuid();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm } from './harness';
-import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, tillKit } from './till-kit';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, sendQueueUntilEmpty, tillKit } from './till-kit';
 
 // Paying at the till, its receipts, shifts, customers, returns and the offline queue, against the
 // local service: what a cashier does in a day.
@@ -362,18 +362,7 @@ describe('a bad connection', () => {
       receipts.push((await visible('receipt-number').innerText()).replace('Invoice ', ''));
       await newSale();
     };
-    /** Until the queue is empty, each skip ahead lets the retry timer send again. */
-    const drained = async () => {
-      for (let i = 0; i < 6; i++) {
-        try {
-          await visible('offline-banner').waitFor({ state: 'detached', timeout: 2000 });
-          return;
-        } catch {
-          await page.clock.fastForward(31_000);
-        }
-      }
-      await visible('offline-banner').waitFor({ state: 'detached' });
-    };
+    const drained = () => sendQueueUntilEmpty(page, () => page.clock.fastForward(31_000), 6);
 
     // A plain sale first.
     await sell('Oreo');
@@ -420,7 +409,8 @@ describe('a bad connection', () => {
     const uuids = new Set(
       (await salePosts()).filter((b) => b['hold'] === undefined).map((b) => String(b['client_uuid'])),
     );
-    expect(receipts).toHaveLength(5);
+    // Each receipt page was its own sale's: no number shown twice.
+    expect(receipts.filter((n, i) => receipts.indexOf(n) !== i)).toEqual([]);
     expect(receipts.filter((n) => n.startsWith('OFF-')).length).toBeGreaterThanOrEqual(3);
     expect(uuids.size).toBe(receipts.length);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);

@@ -418,7 +418,7 @@ function safeDecode(s: string): string {
 
 export const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 export const CORS_HEADERS =
-  'Accept, Accept-Language, Authorization, Content-Type, X-Device-Id, X-App-Version, X-App-Platform';
+  'Accept, Accept-Language, Authorization, Content-Type, X-Device-Id, X-App-Version, X-App-Platform, Idempotency-Key';
 
 export function corsHeaders(requestHeaders: IncomingHttpHeaders): Record<string, string> {
   const origin = requestHeaders.origin;

@@ -151,7 +151,7 @@ describe('frame', () => {
       expect(res.headers['access-control-allow-origin']).toBe(origin);
       expect(res.headers['access-control-allow-methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
       expect(res.headers['access-control-allow-headers']).toBe(
-        'Accept, Accept-Language, Authorization, Content-Type, X-Device-Id, X-App-Version, X-App-Platform',
+        'Accept, Accept-Language, Authorization, Content-Type, X-Device-Id, X-App-Version, X-App-Platform, Idempotency-Key',
       );
       expect(res.headers['access-control-max-age']).toBeDefined();
     }

@@ -3,6 +3,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { answerOnce } from './answered-keys';
 import { CONTROL_PREFIX, ControlState, handleControl, type ControlledService, type RuleAction } from './control';
 import { createDemoState } from './data/demo';
 import {
@@ -59,6 +60,8 @@ export interface FakeService {
   /** Runs one control command in-process, as POST /__control<path> would; throws on a refusal. */
   control(path: string, body?: unknown): unknown;
   reset(): void;
+  /** Resolves once every request taken in so far has been handled, a delayed or stalled one too. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -253,7 +256,7 @@ class Service implements ControlledService {
         account: auth?.account ?? null,
         token: auth?.token ?? null,
       };
-      return await match.handler(ctx);
+      return await answerOnce(business, req, async () => match.handler(ctx));
     } catch (e) {
       if (e instanceof HttpError) return e.toResult(lang);
       console.error('[fake-service]', req.method, req.path, e);
@@ -312,11 +315,16 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   const baseDomain = (opts.baseDomain ?? `localhost:${port}`).toLowerCase();
   const service = new Service(baseDomain, opts.appDir);
 
+  const handling = new Set<Promise<void>>();
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    service.handle(req, res).catch((e: unknown) => {
-      console.error('[fake-service]', req.method, req.url, e);
-      write(res, encodeResult(errorResult(500, texts.serverError.en)), corsHeaders(req.headers));
-    });
+    const handled = service
+      .handle(req, res)
+      .catch((e: unknown) => {
+        console.error('[fake-service]', req.method, req.url, e);
+        write(res, encodeResult(errorResult(500, texts.serverError.en)), corsHeaders(req.headers));
+      })
+      .finally(() => handling.delete(handled));
+    handling.add(handled);
   });
 
   let closing: Promise<void> | null = null;
@@ -334,6 +342,9 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
       return result.body;
     },
     reset: () => service.reset(),
+    async idle() {
+      while (handling.size > 0) await Promise.all(handling);
+    },
     close() {
       closing ??= new Promise<void>((resolve) => {
         service.shutDown();

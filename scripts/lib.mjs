@@ -14,6 +14,38 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
+/**
+ * Runs commands side by side, each one's output kept until it ends and then printed under its title
+ * with its time; resolves to the titles of those that failed.
+ */
+export async function runSideBySide(steps) {
+  const color = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+  const finished = steps.map(
+    ({ title, cmd, args, env }) =>
+      new Promise((resolve) => {
+        const started = Date.now();
+        const output = [];
+        const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...color, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+        child.stdout.on('data', (chunk) => output.push(chunk));
+        child.stderr.on('data', (chunk) => output.push(chunk));
+        let ended = false;
+        const done = (ok, note = '') => {
+          if (ended) return;
+          ended = true;
+          const seconds = ((Date.now() - started) / 1000).toFixed(1);
+          console.log(`\n── ${title} (${seconds} s)${ok ? '' : ' ✗ failed'}`);
+          const text = Buffer.concat(output).toString().trimEnd();
+          if (text) console.log(text);
+          if (note) console.log(note);
+          resolve(ok ? null : title);
+        };
+        child.on('error', (error) => done(false, `${cmd} could not start: ${error.message}`));
+        child.on('close', (code) => done(code === 0));
+      }),
+  );
+  return (await Promise.all(finished)).filter((title) => title !== null);
+}
+
 export function bin(name) {
   return join(root, 'node_modules', '.bin', name);
 }

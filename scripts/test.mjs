@@ -1,5 +1,5 @@
-// npm test: type-check, lint, unit tests, build, browser tests.
-import { bin, ensureDependencies, findChromium, installedCopies, run } from './lib.mjs';
+// npm test: type-check, lint and unit tests side by side, then the builds and the browser tests.
+import { bin, ensureDependencies, findChromium, installedCopies, run, runSideBySide } from './lib.mjs';
 
 ensureDependencies();
 const step = (title) => console.log(`\n── ${title}`);
@@ -12,15 +12,29 @@ if (cores.length !== 1) {
   process.exit(1);
 }
 
-step('Type-check');
-run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-step('Lint');
-run(bin('eslint'), ['.', '--max-warnings', '0']);
-step('Unit tests');
-run(bin('vitest'), ['run']);
+// Independent steps, side by side; each prints its own output when it ends. The type-check and lint
+// caches under node_modules/.cache make a run after a small change quick.
+const failed = await runSideBySide([
+  {
+    title: 'Type-check',
+    cmd: bin('tsc'),
+    args: ['-p', 'tsconfig.json', '--noEmit', '--incremental', '--tsBuildInfoFile', 'node_modules/.cache/tsc/tsbuildinfo'],
+  },
+  {
+    title: 'Lint',
+    cmd: bin('eslint'),
+    args: ['.', '--max-warnings', '0', '--cache', '--cache-location', 'node_modules/.cache/eslint/'],
+  },
+  { title: 'Unit tests', cmd: bin('vitest'), args: ['run'] },
+]);
+if (failed.length > 0) {
+  console.error(`\n✗ Failed: ${failed.join(', ')}`);
+  process.exit(1);
+}
 step('Build (release and test modes)');
 run(bin('vite'), ['build', '--logLevel', 'warn']);
-run(bin('vite'), ['build', '--mode', 'test', '--logLevel', 'warn'], { env: { ...process.env, PORT: process.env.E2E_PORT || '8799' } });
+// One test build for every worker: the app takes its service from the page's own address.
+run(bin('vite'), ['build', '--mode', 'test', '--logLevel', 'warn']);
 
 step('Browser tests');
 const chromium = findChromium();

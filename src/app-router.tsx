@@ -18,7 +18,7 @@ import { LoginScreen } from './features/auth/presentation/login-screen';
 import { textsProvider } from './l10n/locale';
 
 // The shell and every feature page load on demand: the sign-in page needs only what it shows.
-const shellModule = () => import('./features/shell/home-shell');
+const shellModule = () => import('./features/shell');
 const HomeShell = lazyPage(() =>
   shellModule().then(async (m) => {
     await m.preloadTabs();

@@ -4,7 +4,7 @@
 import { json, type ApiResult } from '../frame';
 import type { ServiceState } from '../state';
 import { bigCatalogControl } from './pos-big-catalog';
-import { countSalesByClientUuid, onHandOf, salesOf } from './pos-store';
+import { countSalesByClientUuid, onHandOf, returnsOf, salesOf } from './pos-store';
 
 function text(o: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const v = o[key];
@@ -13,6 +13,7 @@ function text(o: Readonly<Record<string, unknown>>, key: string): string | undef
 
 /**
  * "/pos/sales" {business?, client_uuid?}: the recorded sales (or how many carry that uuid);
+ * "/pos/returns" {business?}: the recorded returns of sales with their refunds;
  * "/pos/stock" {business?, branch_id, product_id}: on hand in base units;
  * "/pos/big-catalog" {business?, count}: adds that many products to the till catalog. Null for other paths.
  */
@@ -35,6 +36,10 @@ export function handlePosControl(state: ServiceState, path: string, body: Readon
         issued_at: s.issued_at,
       }));
       return json({ ok: true, data: sales });
+    }
+    case '/pos/returns': {
+      const returns = returnsOf(state, business).map((r) => ({ id: r.id, number: r.number, sale_id: r.sale_id, refunded: r.refunded, refunds: r.refunds }));
+      return json({ ok: true, data: returns });
     }
     case '/pos/stock': {
       const branch = text(body, 'branch_id');

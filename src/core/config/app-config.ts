@@ -1,10 +1,10 @@
 /**
  * Where the service lives. The base domain and the scheme are build settings:
  * https and the real domain in a release, http and the local service in the
- * demo and test builds.
+ * demo build. The test build names none and uses the host that served the page.
  */
 
-const baseDomain: string = __VARDO_BASE_DOMAIN__;
+const baseDomain: string = __VARDO_BASE_DOMAIN__ || globalThis.location.host;
 const urlScheme: string = __VARDO_URL_SCHEME__;
 
 const LEADING_SCHEME = /^[a-z]+:\/\//;

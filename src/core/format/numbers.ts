@@ -34,7 +34,7 @@ export function withinLimit(n: number): boolean {
 export const MONEY_SCALE = 100;
 export const QUANTITY_SCALE = 1000;
 
-const TYPED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+export const TYPED_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
 /**
  * A field's text reads as a number, but one beyond what can be held once scaled to `scale` units

@@ -64,22 +64,16 @@ describe('PhotoPicker', () => {
     await userEvent.click(option.closest('button')!);
   }
 
-  it('takes a photo once the camera is allowed', async () => {
-    source.nextOne = picture('a.jpg');
+  it.each([
+    ['takes a photo once the camera is allowed', 'Take a photo', 'a.jpg', 1, 'camera'],
+    ['picks from the gallery without asking for the camera', 'Choose from the gallery', 'b.jpg', 0, 'gallery'],
+  ])('%s', async (_case, option, name, permissionRequests, asked) => {
+    source.nextOne = picture(name);
     const picked = PhotoPicker.pickOne(store);
-    await chooseInSheet('Take a photo');
-    expect(await picked).toEqual(picture('a.jpg'));
-    expect(source.permissionRequests).toBe(1);
-    expect(source.asked).toEqual(['camera']);
-  });
-
-  it('picks from the gallery without asking for the camera', async () => {
-    source.nextOne = picture('b.jpg');
-    const picked = PhotoPicker.pickOne(store);
-    await chooseInSheet('Choose from the gallery');
-    expect(await picked).toEqual(picture('b.jpg'));
-    expect(source.permissionRequests).toBe(0);
-    expect(source.asked).toEqual(['gallery']);
+    await chooseInSheet(option);
+    expect(await picked).toEqual(picture(name));
+    expect(source.permissionRequests).toBe(permissionRequests);
+    expect(source.asked).toEqual([asked]);
   });
 
   it('answers none when the camera is refused, without opening it', async () => {

@@ -12,6 +12,7 @@ import {
   type PickedFile,
 } from './http-transport';
 import { mediaTypeFor } from './media-types';
+import { RequestKeys } from './request-keys';
 
 export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[];
 export type Query = Readonly<Record<string, QueryValue>>;
@@ -45,6 +46,7 @@ export class ApiClient {
   private readonly apiOrigin: string | null;
   private readonly transport: HttpTransport;
   private readonly timeouts: ApiClientTimeouts;
+  private readonly keys = new RequestKeys();
 
   constructor(
     private readonly identity: Pick<DeviceIdentity, 'installId' | 'appVersion'>,
@@ -100,12 +102,40 @@ export class ApiClient {
     files: readonly PickedFile[],
     opts: { many?: boolean } = {},
   ): Promise<JsonObject> {
-    const partName = opts.many ? `${field}[]` : field;
-    const parts: MultipartPart[] = files.map((file) => {
-      const name = lastSegment(file.name);
-      return { field: partName, file: { name, bytes: file.bytes }, mediaType: mediaTypeFor(name) };
-    });
-    return unwrapData(await this._send('POST', path, undefined, { kind: 'multipart', parts }, this.timeouts.uploadSendMs));
+    return unwrapData(await this._send('POST', path, undefined, multipartBody(field, files, opts.many), this.timeouts.uploadSendMs));
+  }
+
+  /**
+   * A POST that moves money or stores something, carried out once: it goes with an Idempotency-Key,
+   * and sent again with the same body (the user's retry after an error) it is the same request to
+   * the service, which answers what it did the first time instead of doing it again.
+   */
+  postOnce(path: string, opts: { body?: JsonObject } = {}): Promise<JsonObject> {
+    return this._once(path, jsonBody(opts.body), undefined, (data) => data);
+  }
+
+  /** A POST that creates a record, sent once as `postOnce`; an answer without the new id is "Unexpected response". */
+  createData(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._once(path, jsonBody(body), undefined, withNewId);
+  }
+
+  /** `upload`, sent once as `postOnce`. */
+  uploadOnce(path: string, field: string, files: readonly PickedFile[], opts: { many?: boolean } = {}): Promise<JsonObject> {
+    return this._once(path, multipartBody(field, files, opts.many), this.timeouts.uploadSendMs, (data) => data);
+  }
+
+  /** The key is let go only once the answer reads well: a retry after an unreadable one stays the same request. */
+  private async _once(
+    path: string,
+    body: HttpBody | undefined,
+    sendTimeoutMs: number | undefined,
+    read: (data: JsonObject) => JsonObject,
+  ): Promise<JsonObject> {
+    const address = buildUrl(this.baseUrl, path);
+    const key = this.keys.keyFor(address, body);
+    const data = read(unwrapData(await this._send('POST', path, undefined, body, sendTimeoutMs, { 'Idempotency-Key': key })));
+    this.keys.answered(address, key);
+    return data;
   }
 
   private async _send(
@@ -114,12 +144,13 @@ export class ApiClient {
     query?: Query,
     body?: HttpBody,
     sendTimeoutMs?: number,
+    extraHeaders: Readonly<Record<string, string>> = {},
   ): Promise<unknown> {
     const url = buildUrl(this.baseUrl, path, query);
     const request: HttpRequest = {
       method,
       url,
-      headers: this.headersFor(url),
+      headers: { ...extraHeaders, ...this.headersFor(url) },
       body,
       connectTimeoutMs: this.timeouts.connectMs,
       receiveTimeoutMs: this.timeouts.receiveMs,
@@ -191,6 +222,22 @@ function unwrapData(body: unknown): JsonObject {
   if (!isJsonObject(body)) throw ApiException.unexpectedResponse();
   const data = body['data'];
   return isJsonObject(data) ? data : body;
+}
+
+/** A create's answer must name the new record; without its id the form would open a record that is not there. */
+function withNewId(data: JsonObject): JsonObject {
+  const id = Object.hasOwn(data, 'id') ? data['id'] : undefined;
+  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw ApiException.unexpectedResponse();
+  return data;
+}
+
+function multipartBody(field: string, files: readonly PickedFile[], many = false): HttpBody {
+  const partName = many ? `${field}[]` : field;
+  const parts: MultipartPart[] = files.map((file) => {
+    const name = lastSegment(file.name);
+    return { field: partName, file: { name, bytes: file.bytes }, mediaType: mediaTypeFor(name) };
+  });
+  return { kind: 'multipart', parts };
 }
 
 function lastSegment(name: string): string {

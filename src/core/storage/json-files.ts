@@ -1,4 +1,5 @@
 import type { FilePort } from './ports';
+import { documentFile, keptAsideName, STORAGE_FOLDER } from './stored-names';
 
 /**
  * Named JSON documents in the app's support folder + "/vardo". A crash or a failed write leaves
@@ -50,9 +51,8 @@ export class JsonFiles {
    */
   async keepAside(name: string, text: string, stamp: Date): Promise<string> {
     const folder = await this._folder();
-    const base = `${name}.unreadable-${stamp.toISOString().replace(/[:.]/g, '-')}`;
     for (let n = 0; ; n++) {
-      const aside = n === 0 ? base : `${base}-${n}`;
+      const aside = keptAsideName(name, stamp, n);
       const path = documentPath(folder, aside);
       if (await this.files.exists(path)) continue;
       await this.files.writeText(path, text);
@@ -117,7 +117,7 @@ export class JsonFiles {
   private _folder(): Promise<string> {
     if (!this.folder) {
       const finding = (async () => {
-        const folder = `${await this.files.supportDir()}/vardo`;
+        const folder = `${await this.files.supportDir()}/${STORAGE_FOLDER}`;
         if (!(await this.files.exists(folder))) await this.files.mkdirs(folder);
         return folder;
       })();
@@ -147,5 +147,5 @@ function afterPaint(run: () => void): void {
 }
 
 function documentPath(folder: string, name: string): string {
-  return `${folder}/${name}.json`;
+  return `${folder}/${documentFile(name)}`;
 }

@@ -1,11 +1,12 @@
 import type { KeyValuePort } from './ports';
+import { SecureKey } from './stored-names';
 
-export const TOKEN_KEY = 'vardo.token';
-export const DOMAIN_KEY = 'vardo.domain';
-export const BRANCH_ID_KEY = 'vardo.branch_id';
-export const LOCALE_KEY = 'vardo.locale';
-export const DEVICE_ID_KEY = 'vardo.device_id';
-export const PRINTER_SETTING_KEY = 'vardo.setting.printer';
+export const TOKEN_KEY = SecureKey.token;
+export const DOMAIN_KEY = SecureKey.domain;
+export const BRANCH_ID_KEY = SecureKey.branchId;
+export const LOCALE_KEY = SecureKey.locale;
+export const DEVICE_ID_KEY = SecureKey.deviceId;
+export const PRINTER_SETTING_KEY = SecureKey.printerSetting;
 
 /**
  * The few short texts the app keeps in the platform's encrypted store. Failures of the platform

@@ -10,13 +10,14 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { lazyPage, preloadWhenIdle, type LazyPage } from '../../core/widgets/lazy-page';
+import { preloadWhenIdle } from '../../core/widgets/lazy-page';
+import { registeredPage } from '../../core/widgets/page-registry';
 import { openPage } from '../../core/widgets/overlays';
 import { AppBar } from '../../core/widgets/page-parts';
 import type { AppLocalizations } from '../../l10n';
 import { textsProvider } from '../../l10n/locale';
-import type { AppScreen } from '../auth/domain/bootstrap';
-import { SECONDARY_SCREENS } from '../shell/screens';
+import type { AppScreen } from '../auth';
+import { SECONDARY_SCREENS } from '../auth';
 import './more-screen.css';
 
 interface EntryParts {
@@ -34,37 +35,19 @@ const ENTRIES: Record<string, EntryParts> = {
   delivery: { title: (t) => t.moreDelivery, hint: (t) => t.moreDeliveryHint, icon: bicycleOutline },
 };
 
-// Each feature's pages are a chunk of their own, loaded when the More page is idle.
-const CatalogScreen = lazyPage(() => import('../catalog/presentation/catalog-screen').then((m) => m.CatalogScreen));
-const InvoicesScreen = lazyPage(() => import('../sales/presentation/invoices-screen').then((m) => m.InvoicesScreen));
-const OrdersScreen = lazyPage(() => import('../orders/presentation/orders-screen').then((m) => m.OrdersScreen));
-const DeliveryScreen = lazyPage(() => import('../delivery/presentation/delivery-screen').then((m) => m.DeliveryScreen));
-const ReturnsScreen = lazyPage(() => import('../returns/presentation/returns-screen').then((m) => m.ReturnsScreen));
-const PurchasesScreen = lazyPage(() => import('../purchases/presentation/purchases-screen').then((m) => m.PurchasesScreen));
-const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
-
-/**
- * The page each secondary screen opens. A screen whose page is not built yet has no entry here and
- * so no entry on the More page.
- */
-export const secondaryPages: Partial<Record<AppScreen, LazyPage<object>>> = {
-  catalog: CatalogScreen,
-  sales: InvoicesScreen,
-  orders: OrdersScreen,
-  purchases: PurchasesScreen,
-  delivery: DeliveryScreen,
-  returns: ReturnsScreen,
-};
+/** The page a screen opens, or none for a screen whose page is not built (it gets no entry). */
+const pageOf = (screen: string) => registeredPage(screen);
 
 /** The granted secondary screens as large entries, in a fixed order, then Settings. */
 export function MoreScreen({ screens }: { screens: readonly AppScreen[] }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
-  const shown = SECONDARY_SCREENS.filter((s) => screens.includes(s) && secondaryPages[s]);
+  const shown = SECONDARY_SCREENS.filter((s) => screens.includes(s) && pageOf(s));
   const shownKey = shown.join();
+  const Settings = pageOf('settings')!;
   useEffect(() => {
-    const pages = shownKey.split(',').flatMap((s) => secondaryPages[s as AppScreen] ?? []);
-    return preloadWhenIdle([...pages, SettingsScreen]);
+    const pages = [...shownKey.split(','), 'settings'].flatMap((s) => pageOf(s) ?? []);
+    return preloadWhenIdle(pages);
   }, [shownKey]);
   return (
     <>
@@ -73,7 +56,7 @@ export function MoreScreen({ screens }: { screens: readonly AppScreen[] }) {
         <div className="more-list">
           {shown.map((screen) => {
             const parts = ENTRIES[screen];
-            const Page = secondaryPages[screen]!;
+            const Page = pageOf(screen)!;
             return (
               <Entry
                 key={screen}
@@ -88,7 +71,7 @@ export function MoreScreen({ screens }: { screens: readonly AppScreen[] }) {
           <Entry
             icon={settingsOutline}
             title={t.settings}
-            onTap={() => void openPage(store, () => <SettingsScreen />)}
+            onTap={() => void openPage(store, () => <Settings />)}
             testId="more-settings"
           />
         </div>

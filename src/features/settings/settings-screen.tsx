@@ -28,15 +28,15 @@ import { useMountedRef } from '../../core/widgets/mounted-ref';
 import { AppBar } from '../../core/widgets/page-parts';
 import type { LanguageCode } from '../../l10n';
 import { LocaleController, localeProvider, textsProvider } from '../../l10n/locale';
-import { SessionController } from '../auth/application/session-controller';
-import { currentSessionProvider } from '../auth/application/session-providers';
-import { compareVersions } from '../auth/domain/versions';
-import { usePrinterSettings } from '../printing/application/printer-settings-controller';
-import type { PrinterSettings } from '../printing/domain/printer-settings';
+import { SessionController } from '../auth';
+import { currentSessionProvider } from '../auth';
+import { compareVersions } from '../auth';
+import { usePrinterSettings } from '../printing';
+import type { PrinterSettings } from '../printing';
 import type { AppLocalizations } from '../../l10n';
-import { OfflineController, signOutBlocked, signOutNeedsWarning } from '../pos/offline/offline-controller';
+import { OfflineController, signOutBlocked, signOutNeedsWarning } from '../pos';
 import { confirmSignOutWithUnreadable } from './unreadable-sales-dialog';
-import { openPrinterSettings } from '../printing/presentation/printer-settings-screen';
+import { openPrinterSettings } from '../printing';
 import './settings-screen.css';
 
 /** The first user-perceived character of a name, "?" for an empty one. */

@@ -15,27 +15,27 @@ import {
 import { selectAtom } from 'jotai/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentSessionProvider, sessionProvider } from '../auth/application/session-providers';
+import { currentSessionProvider, sessionProvider } from '../auth';
 import type { AppStore } from '../../core/state/app-store';
-import { keepTillForBusiness, loadTillAhead } from '../pos/application/till-business';
-import { OfflineController, offlineProvider } from '../pos/offline/offline-controller';
-import type { AppScreen } from '../auth/domain/bootstrap';
+import { keepTillForBusiness, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '../pos';
+import type { AppScreen } from '../auth';
 import { textsProvider } from '../../l10n/locale';
 import type { AppLocalizations } from '../../l10n';
-import { MAIN_SCREENS, SECONDARY_SCREENS } from './screens';
+import { MAIN_SCREENS, SECONDARY_SCREENS } from '../auth';
 import { lazyPage } from '../../core/widgets/lazy-page';
 import './home-shell.css';
+// Registers the pages that features open in one another, before any of them can be opened.
+import './pages';
 
-// Each tab page is a chunk of its own (see docs/architecture.md, "Loading on demand").
-const TodayScreen = lazyPage(() => import('../today/presentation/today-screen').then((m) => m.TodayScreen));
-const ReportsScreen = lazyPage(() => import('../reports/presentation/reports-screen').then((m) => m.ReportsScreen));
-const PosScreen = lazyPage(() => import('../pos/presentation/pos-screen').then((m) => m.PosScreen));
-const MoreScreen = lazyPage(() => import('../more/more-screen').then((m) => m.MoreScreen));
-const SettingsScreen = lazyPage(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
+// Each other tab page is a chunk of its own (see docs/architecture.md, "Loading on demand").
+const TodayScreen = lazyPage(() => import('../today').then((m) => m.TodayScreen));
+const ReportsScreen = lazyPage(() => import('../reports').then((m) => m.ReportsScreen));
+const MoreScreen = lazyPage(() => import('../more').then((m) => m.MoreScreen));
+const SettingsScreen = lazyPage(() => import('../settings').then((m) => m.SettingsScreen));
 
-/** Every tab page, the till first; the shell shows once they are all there, as before. */
+/** Every tab page; the shell shows once they are all there (the till comes with the shell). */
 export function preloadTabs(): Promise<unknown> {
-  return Promise.all([PosScreen, TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
+  return Promise.all([TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
 }
 
 /** Signed in: what the first tabs show starts loading before the shell itself is built. */

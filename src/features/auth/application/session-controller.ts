@@ -15,8 +15,9 @@ import {
   sessionProvider,
   upgradeRequiredProvider,
 } from './session-providers';
+import { StoredDocument } from '../../../core/storage/stored-names';
 
-const BOOTSTRAP_DOCUMENT = 'bootstrap';
+const BOOTSTRAP_DOCUMENT = StoredDocument.bootstrap;
 
 /** The only writer of the session. */
 export class SessionController {

@@ -1,8 +1,8 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { AppStore } from '../../../core/state/app-store';
-import { currentSessionProvider, sessionGenerationProvider } from '../../auth/application/session-providers';
-import type { Bootstrap } from '../../auth/domain/bootstrap';
+import { currentSessionProvider, sessionGenerationProvider } from '../../auth';
+import type { Bootstrap } from '../../auth';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 
 export { catalogRepositoryProvider } from '../data/catalog-repository';

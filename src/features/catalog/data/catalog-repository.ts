@@ -2,9 +2,8 @@ import { atom } from 'jotai';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
 import type { PickedFile } from '../../../core/network/http-transport';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import {
-  _blank,
   AddonGroupDef,
   AttributeDef,
   CategoryNode,
@@ -14,6 +13,7 @@ import {
   type OptionDraft,
   type ProductDraft,
 } from '../domain/catalog-models';
+import { _blank } from '../../../core/json/blank';
 
 const PRODUCTS_PAGE = 30;
 
@@ -162,7 +162,7 @@ export class CatalogRepository {
 
   saveProduct(draft: ProductDraft, flags: { withExpiry: boolean; withMedicine: boolean }): Promise<JsonObject> {
     const body = draft.toJson(flags);
-    return draft.id === null ? this.client.postData('/products', { body }) : this.client.putData(`/products/${draft.id}`, body);
+    return draft.id === null ? this.client.createData('/products', body) : this.client.putData(`/products/${draft.id}`, body);
   }
 
   archiveProduct(id: number): Promise<void> {
@@ -174,7 +174,7 @@ export class CatalogRepository {
   }
 
   productImage(id: number, file: PickedFile): Promise<JsonObject> {
-    return this.client.upload(`/products/${id}/image`, 'image', [file]);
+    return this.client.uploadOnce(`/products/${id}/image`, 'image', [file]);
   }
 
   removeProductImage(id: number): Promise<void> {
@@ -182,7 +182,7 @@ export class CatalogRepository {
   }
 
   addGallery(id: number, files: readonly PickedFile[]): Promise<JsonObject> {
-    return this.client.upload(`/products/${id}/images`, 'images', files, { many: true });
+    return this.client.uploadOnce(`/products/${id}/images`, 'images', files, { many: true });
   }
 
   removeGalleryImage(id: number, pictureId: number): Promise<void> {
@@ -231,7 +231,7 @@ export class CatalogRepository {
 
   async saveCategory(f: CategoryFields): Promise<CategoryNode> {
     const body = categoryBody(f);
-    const answer = f.id === null ? await this.client.postData('/categories', { body }) : await this.client.putData(`/categories/${f.id}`, body);
+    const answer = f.id === null ? await this.client.createData('/categories', body) : await this.client.putData(`/categories/${f.id}`, body);
     return CategoryNode.fromJson(answer);
   }
 
@@ -244,7 +244,7 @@ export class CatalogRepository {
   }
 
   async categoryImage(id: number, file: PickedFile): Promise<CategoryNode> {
-    return CategoryNode.fromJson(await this.client.upload(`/categories/${id}/image`, 'image', [file]));
+    return CategoryNode.fromJson(await this.client.uploadOnce(`/categories/${id}/image`, 'image', [file]));
   }
 
   async removeCategoryImage(id: number): Promise<CategoryNode> {
@@ -260,7 +260,7 @@ export class CatalogRepository {
 
   async saveAttribute(f: AttributeFields): Promise<AttributeDef> {
     const body = attributeBody(f);
-    const answer = f.id === null ? await this.client.postData('/attributes', { body }) : await this.client.putData(`/attributes/${f.id}`, body);
+    const answer = f.id === null ? await this.client.createData('/attributes', body) : await this.client.putData(`/attributes/${f.id}`, body);
     return AttributeDef.fromJson(answer);
   }
 
@@ -281,7 +281,7 @@ export class CatalogRepository {
   async saveAddonGroup(f: AddonGroupFields): Promise<AddonGroupDef> {
     const body = addonGroupBody(f);
     const answer =
-      f.id === null ? await this.client.postData('/addon-groups', { body }) : await this.client.putData(`/addon-groups/${f.id}`, body);
+      f.id === null ? await this.client.createData('/addon-groups', body) : await this.client.putData(`/addon-groups/${f.id}`, body);
     return AddonGroupDef.fromJson(answer);
   }
 

@@ -2,7 +2,8 @@
 // Prices, percentages and quantities stay the typed text until a body is built.
 
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
+import { moneyInput, parseMoney } from '../../../core/money/money';
+import { _blank } from '../../../core/json/blank';
 
 /** The catalog's default tile colour. */
 export const DEFAULT_TILE_COLOR = '#A8803F';
@@ -42,13 +43,6 @@ export function _money(text: string): string {
   const trimmed = text.trim();
   const minor = parseMoney(trimmed.replaceAll(',', '.'));
   return minor === null ? trimmed : moneyInput(minor);
-}
-
-/** The trimmed text, or none when blank. */
-export function _blank(text: string | null | undefined): string | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
 }
 
 /** True unless the member is exactly false. */

@@ -9,7 +9,7 @@ import { useReducer, useState } from 'react';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { invalidateCatalogList, useAttributes } from '../application/catalog-providers';
 import { catalogRepositoryProvider, sentAttributeValues, type AttributeValueInput } from '../data/catalog-repository';
 import { DEFAULT_TILE_COLOR, rowErrors, type AttributeDef } from '../domain/catalog-models';

@@ -9,7 +9,7 @@ import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { openScanScreen } from '../../pos/presentation/scan-screen';
+import { openScanScreen } from '../../../core/media/scan-screen';
 import { DEFAULT_TILE_COLOR } from '../domain/catalog-models';
 import './catalog.css';
 

@@ -9,7 +9,7 @@ import { presentDetached } from '../../../core/widgets/detached-overlay';
 import { openSheet } from '../../../core/widgets/overlays';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { invalidateCatalogList, useCategoryTree } from '../application/catalog-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode } from '../domain/catalog-models';

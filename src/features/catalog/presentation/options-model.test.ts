@@ -61,7 +61,12 @@ describe('typed numbers', () => {
     [' 2 ', 2],
     ['', null],
     ['two', null],
-    ['٢', null],
+    ['٢', 2],
+    [' ١٢ ', 12],
+    ['۳', 3],
+    ['۱٠', 10],
+    ['١.٥', null],
+    ['-١', null],
   ])('a limit %j reads %j', (text, n) => {
     expect(wholeOrNull(text)).toBe(n);
   });

@@ -1,6 +1,7 @@
 // Rules of the options editor, the variant stock sheet and the add-on groups, apart from the screens.
 
 import { Formatters } from '../../../core/format/formatters';
+import { westernDigits } from '../../../core/format/numbers';
 import type { AddonGroupDef, VariantRow } from '../domain/catalog-models';
 
 /** A variant's display name: its values, or its name when it has none. */
@@ -61,8 +62,8 @@ export function addonSummary(choose: string, group: AddonGroupDef): string {
   return addons === '' ? choice : `${choice} · ${addons}`;
 }
 
-/** A typed limit in Western digits: a whole number, else none. */
+/** A typed limit: a whole number in Western or Arabic-Indic digits, else none. */
 export function wholeOrNull(text: string): number | null {
-  const t = text.trim();
+  const t = westernDigits(text.trim());
   return /^\d+$/.test(t) ? Number(t) : null;
 }

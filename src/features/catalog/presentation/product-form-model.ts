@@ -2,8 +2,8 @@
 // apart from the page so the rules can be tested without drawing it.
 
 import { JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import type { Bootstrap } from '../../auth/domain/bootstrap';
-import type { Warehouse } from '../../purchases/domain/purchase-models';
+import type { Bootstrap } from '../../auth';
+import type { Warehouse } from '../../purchases';
 import { ProductDraft } from '../domain/catalog-models';
 
 /** The draft a new product starts from: the only activity, the business's tax rule. */

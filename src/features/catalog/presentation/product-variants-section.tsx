@@ -19,9 +19,9 @@ import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { sessionGenerationProvider } from '../../auth/application/session-providers';
-import { warehousesProvider } from '../../purchases/application/purchase-providers';
-import type { Warehouse } from '../../purchases/domain/purchase-models';
+import { sessionGenerationProvider } from '../../auth';
+import { warehousesProvider } from '../../purchases';
+import type { Warehouse } from '../../purchases';
 import { attributesProvider, useAttributes } from '../application/catalog-providers';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { DEFAULT_TILE_COLOR, OptionDraft, OptionValueDraft, VariantRow, type AttributeDef } from '../domain/catalog-models';
@@ -441,7 +441,8 @@ export function VariantStockSheet({ productId, variants, close }: { productId: n
   const [warehouses, setWarehouses] = useState<readonly Warehouse[] | null>(null);
   const [warehouseId, setWarehouseId] = useState<number | null>(null);
   const [levels, setLevels] = useState<ReadonlyMap<number, string>>(new Map());
-  const counted = useRef(new Map<number, string>());
+  // What was typed is what the rows show: a redraw must never put the loaded count back over it.
+  const [counted, setCounted] = useState<ReadonlyMap<number, string>>(new Map());
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [loadError, setLoadError] = useState<unknown>(null);
@@ -461,7 +462,7 @@ export function VariantStockSheet({ productId, variants, close }: { productId: n
       );
       if (!mounted.current || ticket !== asked.current) return;
       setLevels(answer);
-      counted.current = new Map();
+      setCounted(new Map());
       setLoading(false);
       setLoadError(null);
     } catch (error) {
@@ -498,7 +499,7 @@ export function VariantStockSheet({ productId, variants, close }: { productId: n
   const noWarehouse = warehouses !== null && warehouses.length === 0;
 
   const _save = async () => {
-    const rows = changedStockRows(counted.current, levels);
+    const rows = changedStockRows(counted, levels);
     if (rows.size === 0) {
       close(undefined);
       return;
@@ -531,8 +532,8 @@ export function VariantStockSheet({ productId, variants, close }: { productId: n
         <div className="cat-holds">
           <DraftField
             label=""
-            value={Formatters.quantity(countValue(levels.get(v.id) ?? '0') ?? 0)}
-            onChanged={(text) => counted.current.set(v.id, text)}
+            value={counted.get(v.id) ?? Formatters.quantity(countValue(levels.get(v.id) ?? '0') ?? 0)}
+            onChanged={(text) => setCounted((now) => new Map(now).set(v.id, text))}
             keyboard="decimal"
             ltr
             error={errors[`quantities.${v.id}`]}

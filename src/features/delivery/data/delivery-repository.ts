@@ -1,18 +1,12 @@
 import { atom } from 'jotai';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
+import { apiClientProvider } from '../../auth';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
+import { _blank } from '../../../core/json/blank';
 
 const PAGE_SIZE = 25;
 const DRIVERS_PAGE_SIZE = 50;
-
-/** None for a none or blank text, else the text trimmed. */
-function _blank(text: string | null | undefined): string | null {
-  if (text === null || text === undefined) return null;
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
 
 /** What a driver form saves. */
 export interface DriverInput {
@@ -86,7 +80,7 @@ export class DeliveryRepository {
 
   async saveDriver(input: DriverInput): Promise<Driver> {
     const body = driverBody(input);
-    const answer = input.id === null ? await this.client.postData('/drivers', { body }) : await this.client.putData(`/drivers/${input.id}`, body);
+    const answer = input.id === null ? await this.client.createData('/drivers', body) : await this.client.putData(`/drivers/${input.id}`, body);
     return Driver.fromJson(answer);
   }
 

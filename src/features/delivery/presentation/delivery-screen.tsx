@@ -6,7 +6,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { ltr } from '../../../core/format/bidi';
 import { JsonRead, isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { Paged } from '../../../core/network/api-client';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth';
 import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField } from '../../../core/widgets/doc-components';
 import { Ltr } from '../../../core/widgets/ltr';
@@ -18,7 +18,7 @@ import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider, selectedBranchProvider } from '../../auth/application/session-providers';
+import { canProvider, selectedBranchProvider } from '../../auth';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 import { BOARD_FILTERS, chipCount, withCount, type BoardFilter, type DeliveryRow, type Driver } from '../domain/delivery-models';
 import { openDeliverySheet } from './delivery-sheet';
@@ -123,7 +123,7 @@ function Board() {
 
   const _open = useCallback(
     async (row: DeliveryRow) => {
-      await openDeliverySheet(store, row);
+      await openDeliverySheet(store, row, reload);
       reload();
     },
     [store, reload],

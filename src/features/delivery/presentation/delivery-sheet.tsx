@@ -17,14 +17,17 @@ import { DecimalField } from '../../../core/widgets/decimal-field';
 import { FailureText } from '../../../core/widgets/text-field';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider, selectedBranchProvider } from '../../auth/application/session-providers';
+import { canProvider, selectedBranchProvider } from '../../auth';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 import { byWorkload, LatestAnswer, sheetActions, showsSellFirstHint, type DeliveryRow, type Driver, type SheetAction } from '../domain/delivery-models';
 import './delivery.css';
 
-/** Opens one delivery and waits until the sheet closes; it answers nothing. */
-export async function openDeliverySheet(store: AppStore, row: DeliveryRow): Promise<void> {
-  await openSheet(store, () => <DeliverySheet id={row.id} row={row} />);
+/**
+ * Opens one delivery and waits until the sheet closes; it answers nothing. A step still running when
+ * the sheet closes calls `onLateStep` when it ends, so that the opener can show what it did.
+ */
+export async function openDeliverySheet(store: AppStore, row: DeliveryRow, onLateStep?: () => void): Promise<void> {
+  await openSheet(store, () => <DeliverySheet id={row.id} row={row} onLateStep={onLateStep} />);
 }
 
 /**
@@ -50,7 +53,7 @@ export function referenceLine(row: DeliveryRow, t: AppLocalizations): string {
 }
 
 /** One delivery: its details, and the steps its state allows this account. */
-export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow | null }) {
+export function DeliverySheet({ id, row: given, onLateStep }: { id: number; row: DeliveryRow | null; onLateStep?: () => void }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const canDispatch = useAtomValue(canProvider('delivery.dispatch'));
@@ -63,15 +66,22 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
   const answers = useRef(new LatestAnswer()).current;
   const _repo = () => store.get(deliveryRepositoryProvider);
 
-  const _reload = async () => {
-    setError(null);
+  /** Shows the delivery as the service holds it; answers the failure, unless a later answer is shown. */
+  const _read = async (): Promise<unknown> => {
     const ticket = answers.begin();
     try {
       const answer = await _repo().delivery(id);
       if (mounted.current && answers.accept(ticket)) setRow(answer);
+      return null;
     } catch (e) {
-      if (mounted.current && !answers.stale(ticket)) setError(e);
+      return answers.stale(ticket) ? null : e;
     }
+  };
+
+  const _reload = async () => {
+    setError(null);
+    const failure = await _read();
+    if (failure !== null && mounted.current) setError(failure);
   };
 
   useEffect(() => {
@@ -88,10 +98,16 @@ export function DeliverySheet({ id, row: given }: { id: number; row: DeliveryRow
       const answer = await action();
       if (mounted.current && answers.accept(ticket)) setRow(answer);
     } catch (e) {
-      if (mounted.current) setError(e);
+      if (mounted.current) {
+        setError(e);
+        // The service may have taken the step before its answer was lost: show the state it holds,
+        // under the error of the step.
+        await _read();
+      }
     } finally {
       busyNow.current = false;
       if (mounted.current) setBusy(false);
+      else onLateStep?.();
     }
   };
 

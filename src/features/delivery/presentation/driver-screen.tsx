@@ -13,8 +13,8 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider, sessionGenerationProvider } from '../../auth/application/session-providers';
-import { KpiGrid, type KpiTileProps } from '../../reports/presentation/report-widgets';
+import { canProvider, sessionGenerationProvider } from '../../auth';
+import { KpiGrid, type KpiTileProps } from '../../reports';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
 import { callNumber, openDeliverySheet } from './delivery-sheet';
@@ -95,8 +95,9 @@ export function DriverScreen({ driver: given }: { driver: Driver }) {
   };
 
   const openDelivery = async (row: DeliveryRow) => {
-    await openDeliverySheet(store, row);
-    void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+    const refresh = () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true });
+    await openDeliverySheet(store, row, refresh);
+    refresh();
   };
 
   return (

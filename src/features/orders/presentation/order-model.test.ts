@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import { en } from '../../../l10n/en';
 import { PaymentMethod } from '../../pos/domain/pos-records';
-import { offeredOrderMethods, preselectedOrderMethod, sellFailureText, tenderedFor } from './order-model';
+import { fail, ok, scriptedClient, ScriptedTransport, type Answer } from '../../../test-support/scripted-transport';
+import { SalesRepository } from '../../sales/data/sales-repository';
+import { checkFailedPayment, offeredOrderMethods, preselectedOrderMethod, sellFailureText, tenderedFor } from './order-model';
 
 const method = (id: number, type: string, flags: { cash?: boolean; default?: boolean } = {}) =>
   new PaymentMethod(id, `m${id}`, type, flags.cash ?? false, false, flags.default ?? false);
@@ -54,5 +56,24 @@ describe('a failed sale of an order', () => {
     ['a quote that is not a number', new TypeError('x'), 'Something went wrong'],
   ])('%s', (_name, error, text) => {
     expect(sellFailureText(en, error)).toBe(text);
+  });
+});
+
+describe('a payment whose answer failed', () => {
+  const sold = ok({ data: { id: 3, status: { value: 'processed' }, sale_id: 40 } });
+  const sale = (shiftId: number | null) => ok({ data: { id: 40, number: 'INV-40', total: 1250, shift_id: shiftId } });
+  it.each<[string, Answer, Answer | null, number | null, string]>([
+    ['a sale of the till’s shift is this payment’s', sold, sale(7), 7, 'INV-40'],
+    ['a sale of another shift is not', sold, sale(8), 7, 'unknown'],
+    ['nor is a sale without a shift when the till has none open', sold, sale(null), null, 'unknown'],
+    ['a sale that may not be read still sells the order', sold, fail(403, { message: 'No' }), 7, 'sold'],
+    ['a sale answer without its number still sells the order', sold, ok({ data: { id: 40, total: 1250, shift_id: 7 } }), 7, 'sold'],
+    ['a waiting order has no sale', ok({ data: { id: 3, status: { value: 'pending' }, sale_id: null } }), null, 7, 'unknown'],
+    ['an order that cannot be read again is unknown', fail(502), null, 7, 'unknown'],
+  ])('%s', async (_name, order, saleAnswer, shiftId, expected) => {
+    const transport = new ScriptedTransport().on('GET /orders/3', order);
+    if (saleAnswer !== null) transport.on('GET /sales/40', saleAnswer);
+    const check = await checkFailedPayment(new SalesRepository(scriptedClient(transport)), 3, shiftId);
+    expect(typeof check === 'string' ? check : check.sale.number).toBe(expected);
   });
 });

@@ -1,10 +1,11 @@
 import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
+import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { ApiErrorKind, isApiException } from '../../../core/network/api-exception';
 import type { AppLocalizations } from '../../../l10n';
-import type { PaymentMethod } from '../../pos/domain/pos-records';
-import { parseMoney } from '../../pos/domain/money';
-import type { OrderRow } from '../../sales/domain/sales-models';
+import { completeSale, type PaymentMethod, type PosSale } from '../../pos';
+import { parseMoney } from '../../../core/money/money';
+import { OrderRow, type SalesRepository } from '../../sales';
 import type { FilterChip } from '../../../core/widgets/filter-chips';
 
 /** The pause after the last keystroke of the search box. */
@@ -60,4 +61,36 @@ export function sellFailureText(t: AppLocalizations, error: unknown): string {
     return error.message ?? t.errGeneric;
   }
   return t.errGeneric;
+}
+
+/**
+ * What a payment whose answer failed turned out to do: this payment's sale; 'sold' when the order
+ * has a sale this account may not read; 'unknown' when the order has no sale, another till's sale,
+ * or cannot be read.
+ */
+export type PaymentCheck = { readonly sale: PosSale } | 'sold' | 'unknown';
+
+/**
+ * The service may have sold the order before its answer was lost or refused (and a re-sent payment
+ * is then refused as the order is no longer waiting): the order is read again, and a sale of the
+ * till's open shift on it is this payment's.
+ */
+export async function checkFailedPayment(repo: SalesRepository, orderId: number, shiftId: number | null): Promise<PaymentCheck> {
+  let saleId: number | null;
+  try {
+    saleId = OrderRow.fromJson(await repo.order(orderId)).saleId;
+  } catch {
+    return 'unknown';
+  }
+  if (saleId === null) return 'unknown';
+  let json: JsonObject;
+  let sale: PosSale;
+  try {
+    json = await repo.invoice(saleId);
+    sale = completeSale(json);
+  } catch {
+    // Selling an order does not need the right to read sales.
+    return 'sold';
+  }
+  return shiftId !== null && JsonRead.integerOrNull(json, 'shift_id') === shiftId ? { sale } : 'unknown';
 }

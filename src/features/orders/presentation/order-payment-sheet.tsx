@@ -5,28 +5,34 @@ import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { errorMessage } from '../../../core/network/api-exception';
 import type { AppStore } from '../../../core/state/app-store';
+import { AsyncValue } from '../../../core/state/async-value';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, useDismissGuard, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { usePosPaymentMethods } from '../../pos/application/pos-hooks';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
-import type { PosSale } from '../../pos/domain/pos-records';
-import { salesRepositoryProvider } from '../../sales/data/sales-repository';
-import '../../sales/presentation/sales-docs.css';
-import { offeredOrderMethods, preselectedOrderMethod, tenderedFor } from './order-model';
+import { usePosPaymentMethods } from '../../pos';
+import { moneyInput, parseMoney } from '../../../core/money/money';
+import { posShiftProvider, type PosSale } from '../../pos';
+import { salesRepositoryProvider } from '../../sales';
+import '../../../core/widgets/doc-pages.css';
+import { checkFailedPayment, offeredOrderMethods, preselectedOrderMethod, tenderedFor } from './order-model';
 
 export interface OrderPaymentSheetProps {
   readonly orderId: number;
   /** The quoted amount, minor units. */
   readonly total: number;
   readonly hasCustomer: boolean;
-  readonly close: CloseOverlay<PosSale>;
+  readonly close: CloseOverlay<OrderPaid>;
+}
+
+/** The order is sold: with its sale, or none when this account may not read it. */
+export interface OrderPaid {
+  readonly sale: PosSale | null;
 }
 
 /** Takes the one payment of a waiting order; answers the sale, or nothing when dismissed. */
-export function openOrderPaymentSheet(store: AppStore, props: Omit<OrderPaymentSheetProps, 'close'>): Promise<PosSale | undefined> {
-  return openSheet<PosSale>(store, (close) => <OrderPaymentSheet {...props} close={close} />);
+export function openOrderPaymentSheet(store: AppStore, props: Omit<OrderPaymentSheetProps, 'close'>): Promise<OrderPaid | undefined> {
+  return openSheet<OrderPaid>(store, (close) => <OrderPaymentSheet {...props} close={close} />);
 }
 
 // While the payment is being sent the sheet stays: a sale the server made must reach its receipt.
@@ -59,11 +65,17 @@ export function OrderPaymentSheet({ orderId, total, hasCustomer, close }: OrderP
     }
     setBusy(true);
     setError(null);
+    const repo = store.get(salesRepositoryProvider);
     try {
-      const sale = await store.get(salesRepositoryProvider).processOrder(orderId, total, method.id, checked.tendered);
-      if (mounted.current) close(sale);
+      const sale = await repo.processOrder(orderId, total, method.id, checked.tendered);
+      if (mounted.current) close({ sale });
     } catch (e) {
-      if (mounted.current) setError({ failure: e });
+      const shiftId = AsyncValue.latest(store.get(posShiftProvider))?.value?.id ?? null;
+      const check = await checkFailedPayment(repo, orderId, shiftId);
+      if (!mounted.current) return;
+      if (check === 'sold') close({ sale: null });
+      else if (check !== 'unknown') close(check);
+      else setError({ failure: e });
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -19,16 +19,16 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { rtlProvider, textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
-import { AsyncValue } from '../../pos/application/async-value';
-import { PosCatalogController, PosShiftController, posShiftProvider } from '../../pos/application/pos-providers';
-import { openReceiptScreen } from '../../pos/presentation/receipt-screen';
-import { orderProvider, useDocOptions } from '../../sales/application/sales-providers';
-import { salesRepositoryProvider } from '../../sales/data/sales-repository';
-import { OrderRow } from '../../sales/domain/sales-models';
-import { deliveryFeeOf, lineSubtitle, nameOf } from '../../sales/presentation/doc-model';
-import { InvoiceScreen } from '../../sales/presentation/invoice-screen';
-import '../../sales/presentation/sales-docs.css';
+import { canProvider } from '../../auth';
+import { AsyncValue } from '../../../core/state/async-value';
+import { PosCatalogController, PosShiftController, posShiftProvider } from '../../pos';
+import { openReceiptScreen } from '../../pos';
+import { orderProvider, useDocOptions } from '../../sales';
+import { salesRepositoryProvider } from '../../sales';
+import { OrderRow } from '../../sales';
+import { deliveryFeeOf, lineSubtitle, nameOf } from '../../sales';
+import { InvoiceScreen } from '../../sales';
+import '../../../core/widgets/doc-pages.css';
 import { sellFailureText } from './order-model';
 import { openOrderPaymentSheet } from './order-payment-sheet';
 
@@ -85,14 +85,14 @@ export function OrderScreen({ orderId }: { orderId: number }) {
     try {
       const total = await store.get(salesRepositoryProvider).orderQuote(row.id);
       if (!mounted.current) return;
-      const sale = await openOrderPaymentSheet(store, { orderId: row.id, total, hasCustomer: row.customer !== null });
-      if (sale === undefined) return;
+      const paid = await openOrderPaymentSheet(store, { orderId: row.id, total, hasCustomer: row.customer !== null });
+      if (paid === undefined) return;
       // The sale is made: whatever happens to this page, the till hears of it and the receipt shows.
       void invalidate();
       void PosShiftController.of(store).reload();
       void PosCatalogController.of(store).invalidate();
       const shift = AsyncValue.latest(store.get(posShiftProvider))?.value ?? null;
-      await openReceiptScreen(store, sale, shift);
+      if (paid.sale !== null) await openReceiptScreen(store, paid.sale, shift);
     } catch (e) {
       showMessage(store, sellFailureText(t, e));
     } finally {
@@ -109,6 +109,8 @@ export function OrderScreen({ orderId }: { orderId: number }) {
       showMessage(store, t.ordCancelledMessage);
     } catch (e) {
       if (mounted.current) showMessage(store, errorMessage(t, e));
+      // The service may have cancelled it before its answer was lost: show what it holds now.
+      await invalidate();
     } finally {
       finish();
     }

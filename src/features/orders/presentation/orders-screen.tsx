@@ -3,7 +3,7 @@ import { bagHandleOutline, bicycleOutline, restaurantOutline } from 'ionicons/ic
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Paged } from '../../../core/network/api-client';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth';
 import { FilterChips } from '../../../core/widgets/filter-chips';
 import { ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
 import { openPage } from '../../../core/widgets/overlays';
@@ -13,11 +13,11 @@ import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { selectedBranchProvider } from '../../auth/application/session-providers';
-import { salesRepositoryProvider } from '../../sales/data/sales-repository';
-import type { OrderRow } from '../../sales/domain/sales-models';
-import { DocTile } from '../../sales/presentation/doc-tile';
-import { listKey } from '../../sales/presentation/invoice-list-model';
+import { selectedBranchProvider } from '../../auth';
+import { salesRepositoryProvider } from '../../sales';
+import type { OrderRow } from '../../sales';
+import { DocTile } from '../../sales';
+import { listKey } from '../../sales';
 import { ORDER_CHIPS, ORDER_REFRESH_MS, ORDER_SEARCH_PAUSE_MS, orderSubtitle, type OrderFilter } from './order-model';
 import { OrderScreen } from './order-screen';
 

@@ -7,7 +7,7 @@ import { PosProduct } from '../domain/pos-catalog';
 import { PosCustomer } from '../domain/pos-records';
 import { OfflineController, offlineStateProvider } from '../offline/offline-controller';
 import { signIn, tillStore } from '../testing/till-store';
-import { AsyncValue } from './async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController } from './cart-controller';
 import { CartQuoteController, cartQuoteProvider, QUOTE_PAUSE_MS } from './cart-quote';
 

@@ -4,7 +4,7 @@ import { perStore, type AppStore } from '../../../core/state/app-store';
 import { localQuote } from '../domain/local-quote';
 import type { CartLine, PosQuote } from '../domain/pos-records';
 import { OfflineController, offlineStateProvider } from '../offline/offline-controller';
-import { AsyncValue } from './async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { cartProvider } from './cart-controller';
 import { posBranchVatProvider, posRepositoryProvider } from './pos-providers';
 

@@ -73,8 +73,13 @@ describe('outcomeUnknown', () => {
     ['a 503', new ApiException(ApiErrorKind.unavailable, null, 503), true],
     ['a 504', new ApiException(ApiErrorKind.unknown, null, 504), true],
     ['a success that is not a sale', ApiException.unexpectedResponse(), true],
+    // The service may answer these after it recorded the sale.
+    ['a 500', new ApiException(ApiErrorKind.unknown, null, 500), true],
+    ['too many requests', new ApiException(ApiErrorKind.unknown, 'Slow down', 429), true],
+    ['a request time-out', new ApiException(ApiErrorKind.unknown, null, 408), true],
     ['a refusal', new ApiException(ApiErrorKind.validation, 'No shift', 422), false],
-    ['a 500', new ApiException(ApiErrorKind.unknown, null, 500), false],
+    ['a conflict', new ApiException(ApiErrorKind.unknown, 'Shift closed', 409), false],
+    ['a forbidden sale', new ApiException(ApiErrorKind.forbidden, null, 403), false],
     ['an expired session', new ApiException(ApiErrorKind.unauthenticated, null, 401), false],
     ['anything else', new Error('boom'), false],
   ])('%s: %s', (_name, error, unknown) => {

@@ -3,6 +3,7 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api-exception'
 import { perStore, type AppStore } from '../../../core/state/app-store';
 import { jsonFilesProvider } from '../../../core/storage/providers';
 import { whenIdle } from '../../../core/widgets/when-idle';
+import { saleRefused } from '../data/pos-repository';
 import { PosSale } from '../domain/pos-records';
 import { OfflineController } from '../offline/offline-controller';
 import { OfflineTicket } from '../offline/offline-ticket';
@@ -19,18 +20,16 @@ import { PosCatalogController, posRepositoryProvider, PosShiftController } from 
 /** At the latest this long after a sale, the till's catalog and shift load again. */
 const AFTER_SALE_REFRESH_MS = 1500;
 
-/** Gateway answers that may come after the service recorded the sale. */
-const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
-
 /**
  * Whether a failed sale post leaves it open if the server recorded the sale: no answer (a network
- * failure or a time-out), a gateway failure, or a success whose body is not a sale.
+ * failure or a time-out), a success whose body is not a sale, or any answer but a refusal of the
+ * sale itself (a 500 or a 429 may come after the service recorded it).
  */
 export function outcomeUnknown(error: unknown): boolean {
   if (!(error instanceof ApiException)) return false;
   if (error.kind === ApiErrorKind.network) return true;
   if (error.statusCode === null) return error.kind === ApiErrorKind.unknown;
-  return GATEWAY_STATUSES.has(error.statusCode);
+  return !saleRefused(error);
 }
 
 export type SaleOutcome =

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ok } from '../../../test-support/scripted-transport';
 import { PosProduct } from '../domain/pos-catalog';
 import { signIn, tillStore } from '../testing/till-store';
-import { AsyncValue } from './async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController } from './cart-controller';
 import { cartQuoteProvider } from './cart-quote';
 import { useCartQuote, usePosCatalog } from './pos-hooks';

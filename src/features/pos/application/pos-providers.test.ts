@@ -11,7 +11,7 @@ import { PosProduct } from '../domain/pos-catalog';
 import { OFFLINE_QUEUE_DOCUMENT, OfflineController, offlineStateProvider } from '../offline/offline-controller';
 import { OfflineTicket } from '../offline/offline-ticket';
 import { DEMO, signIn, signOut, tillStore } from '../testing/till-store';
-import { AsyncValue } from './async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController, cartProvider } from './cart-controller';
 import {
   cacheDocument,

@@ -9,20 +9,21 @@ import {
   canProvider,
   currentSessionProvider,
   sessionGenerationProvider,
-} from '../../auth/application/session-providers';
+} from '../../auth';
 import { PosRepository } from '../data/pos-repository';
 import { PosCatalog } from '../domain/pos-catalog';
 import { PaymentMethod } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
 import { OfflineController } from '../offline/offline-controller';
-import { AsyncValue } from './async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController } from './cart-controller';
+import { StoredDocument } from '../../../core/storage/stored-names';
 
 export { PosShift, ShiftMethod } from '../domain/pos-shift';
 
-export const POS_CATALOG_DOCUMENT = 'pos_catalog';
-export const POS_SHIFT_DOCUMENT = 'pos_shift';
-export const POS_PAYMENT_METHODS_DOCUMENT = 'pos_payment_methods';
+export const POS_CATALOG_DOCUMENT = StoredDocument.posCatalog;
+export const POS_SHIFT_DOCUMENT = StoredDocument.posShift;
+export const POS_PAYMENT_METHODS_DOCUMENT = StoredDocument.posPaymentMethods;
 /** The rate of a branch without one of its own, and of a till without a shift. */
 export const DEFAULT_BRANCH_VAT_BP = 1400;
 

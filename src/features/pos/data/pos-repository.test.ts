@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_MINOR_DEPTH } from '../../../core/json/json-read';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import type { HttpRequest } from '../../../core/network/http-transport';
 import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
@@ -189,11 +190,21 @@ describe('PosRepository answers', () => {
     expect((error as ApiException).fieldErrors).toEqual({ 'items.0.product_id': 'no' });
   });
 
+  // Totals that a tolerant reader would take as 0.00.
+  const unreadableTotals: Array<[string, unknown]> = [
+    ['a text with a stray letter', 'x1200'],
+    ['an exponent text', '1e3'],
+    ['an object without an amount', { amount: 1200 }],
+    ['an overflow', Infinity],
+    ['a nesting past the depth limit', JSON.parse(`${'{"minor":'.repeat(MAX_MINOR_DEPTH + 1)}7${'}'.repeat(MAX_MINOR_DEPTH + 1)}`)],
+  ];
+
   it.each<[string, unknown]>([
     ['an empty object', { data: {} }],
     ['no total', { data: { id: 4, number: 'INV-4' } }],
     ['a blank number', { data: { id: 4, number: ' ', total: 100 } }],
     ['no number', { data: { id: 4, total: { minor: 100 } } }],
+    ...unreadableTotals.map(([name, total]): [string, unknown] => [name + ' as its total', { data: { number: 'INV-9', total, items: [] } }]),
   ])('takes a sale answer with %s as unexpected, not as a sale', async (_name, answer) => {
     const { transport, repo } = setup();
     transport.on('POST /pos/sales', ok(answer));
@@ -201,12 +212,15 @@ describe('PosRepository answers', () => {
     expect(error).toMatchObject({ kind: ApiErrorKind.unknown, message: 'Unexpected response', statusCode: null });
   });
 
-  it('takes a quote answer without a total as a failed quote, not as 0.00', async () => {
-    const { transport, repo } = setup();
-    transport.on('POST /pos/quote', ok({ data: { subtotal: 100, tax: 14 } }));
-    const error = await repo.quote(lines, null, 0).catch((e: unknown) => e);
-    expect(error).toMatchObject({ kind: ApiErrorKind.unknown, message: 'Unexpected response', statusCode: null });
-  });
+  it.each<[string, unknown]>([['no total', { data: { subtotal: 100, tax: 14 } }], ...unreadableTotals.map(([name, total]): [string, unknown] => [name, { data: { total } }])])(
+    'takes a quote answer with %s as a failed quote, not as 0.00',
+    async (_name, answer) => {
+      const { transport, repo } = setup();
+      transport.on('POST /pos/quote', ok(answer));
+      const error = await repo.quote(lines, null, 0).catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: ApiErrorKind.unknown, message: 'Unexpected response', statusCode: null });
+    },
+  );
 });
 
 describe('PosRepository.findSales', () => {

@@ -1,7 +1,7 @@
 import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
 import type { ApiClient } from '../../../core/network/api-client';
 import { ApiException } from '../../../core/network/api-exception';
-import { milliToQuantity, moneyInput } from '../domain/money';
+import { milliToQuantity, moneyInput } from '../../../core/money/money';
 import {
   HeldTicket,
   PosCustomer,
@@ -64,13 +64,27 @@ export function saleBody(
   return body;
 }
 
-/** An answer only counts as a recorded sale when it names its number and total. */
-function completeSale(json: JsonObject): PosSale {
+/**
+ * An answer only counts as a recorded sale when it names its number and a total that reads as an
+ * amount: a total of "x1200" read as 0 would pass a mangled answer for a sale. Anything else fails
+ * as "Unexpected response", whose outcome is unknown.
+ */
+export function completeSale(json: JsonObject): PosSale {
   const number = JsonRead.strOrNull(json, 'number');
-  if (number === null || number.trim() === '' || JsonRead.moneyOrNull(json, 'total') === null) {
+  if (number === null || number.trim() === '' || JsonRead.moneyIfReadable(json, 'total') === null) {
     throw ApiException.unexpectedResponse();
   }
   return PosSale.fromJson(json);
+}
+
+/**
+ * The service refused the sale itself, so it recorded nothing: a 4xx other than a time-out (408)
+ * or "too many requests" (429). Any other failure with an answer (a 5xx, which the service or a
+ * gateway may send after the sale was recorded, or an answer that is not a sale) leaves it open.
+ */
+export function saleRefused(error: ApiException): boolean {
+  const status = error.statusCode;
+  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 
 /**
@@ -86,13 +100,13 @@ export class PosRepository {
     return this.client.domain;
   }
 
-  /** A quote without a total is no price at all: it fails like any unexpected answer. */
+  /** A quote without a readable total is no price at all: it fails like any unexpected answer. */
   async quote(lines: readonly CartLine[], customerId: number | null, discount: number): Promise<PosQuote> {
     const body: JsonObject = { items: itemsOf(lines) };
     if (customerId !== null) body['customer_id'] = customerId;
     if (discount > 0) body['discount'] = moneyInput(discount);
     const answer = await this.client.postData('/pos/quote', { body });
-    if (JsonRead.moneyOrNull(answer, 'total') === null) throw ApiException.unexpectedResponse();
+    if (JsonRead.moneyIfReadable(answer, 'total') === null) throw ApiException.unexpectedResponse();
     return PosQuote.fromJson(answer);
   }
 
@@ -177,7 +191,7 @@ export class PosRepository {
   async addCustomer(name: string, phone: string): Promise<PosCustomer> {
     const body: JsonObject = { name };
     if (phone !== '') body['phone'] = phone;
-    return PosCustomer.fromJson(await this.client.postData('/customers', { body }));
+    return PosCustomer.fromJson(await this.client.createData('/customers', body));
   }
 
   async saleForReturn(saleId: number): Promise<ReturnableSale> {
@@ -200,7 +214,7 @@ export class PosRepository {
       restock,
     };
     if (reason !== '') body['reason'] = reason;
-    const answer = await this.client.postData(`/sales/${saleId}/returns`, { body });
+    const answer = await this.client.postOnce(`/sales/${saleId}/returns`, { body });
     return JsonRead.str(answer, 'number');
   }
 

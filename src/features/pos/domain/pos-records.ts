@@ -1,5 +1,5 @@
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { divideHalfUp, quantityText, roundHalfAway } from './money';
+import { divideHalfUp, quantityText, roundHalfAway } from '../../../core/money/money';
 import type { PosProduct, PosUnit } from './pos-catalog';
 
 /** The records the till exchanges with the server besides the catalog; none of the readers fails. */
@@ -83,14 +83,6 @@ export class PosQuote {
 }
 
 /** A finished sale; `json` is the whole sale document, kept unchanged for the receipt. */
-/** The delivery fee of a sale or order: only a non-empty "delivery" whose fee is not 0 has one. */
-export function deliveryFeeOf(json: JsonObject): number | null {
-  const delivery = JsonRead.obj(json, 'delivery');
-  if (Object.keys(delivery).length === 0) return null;
-  const fee = JsonRead.money(delivery, 'fee');
-  return fee === 0 ? null : fee;
-}
-
 export class PosSale {
   constructor(
     readonly number: string,

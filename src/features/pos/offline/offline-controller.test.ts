@@ -64,6 +64,11 @@ function ticket(n: number, opts: { domain?: string | null; shiftId?: number; err
   });
 }
 
+/** The service's answer to a sale it has recorded. */
+function saleOf(uuid: string): HttpResponse {
+  return ok({ data: { number: `INV-${uuid}`, total: { minor: 1000 } } });
+}
+
 /** Answers POST /pos/sales per client_uuid; a uuid without a script is accepted. */
 class SalesScript {
   readonly posted: string[] = [];
@@ -86,7 +91,7 @@ class SalesScript {
     this.posted.push(uuid);
     this.bodies.push(body);
     const next = this.answers.get(uuid)?.shift();
-    if (next === undefined) return ok({ data: { number: `INV-${uuid}` } });
+    if (next === undefined) return saleOf(uuid);
     return typeof next === 'function' ? next() : next;
   }
 }
@@ -213,6 +218,14 @@ describe('OfflineController send pass', () => {
     ['a gateway time-out', fail(504, null), '504'],
     ['a request time-out', fail(408, null), '408'],
     ['too many requests', fail(429, { message: 'Slow down' }), 'Slow down'],
+    // A 2xx that is not a sale may come from a captive gateway or a broken cache.
+    ['an empty 204', ok(null, 204), 'Unexpected response'],
+    ['a text body', ok('accepted'), 'Unexpected response'],
+    ['a list', ok([1, 2]), 'Unexpected response'],
+    ['an empty "data"', ok({ data: {} }), 'Unexpected response'],
+    ['an empty object with a 201', ok({}, 201), 'Unexpected response'],
+    ['a sale without a number', ok({ data: { total: { minor: 1000 } } }), 'Unexpected response'],
+    ['a sale whose total cannot be read', ok({ data: { number: 'INV-9', total: 'x1200', items: [] } }), 'Unexpected response'],
   ])('keeps a ticket waiting, not refused, on %s; the pass goes on and the reason shows', async (_name, answer, reason) => {
     const s = setup();
     s.sales.script('uuid-1', answer);
@@ -243,18 +256,6 @@ describe('OfflineController send pass', () => {
     await advance(1);
     expect(s.sales.posted).toEqual(['uuid-1', 'uuid-1', 'uuid-2', 'uuid-3']);
     expect(s.store.get(offlineStateProvider)).toMatchObject({ online: true, pending: 0 });
-  });
-
-  it.each([
-    ['an empty 204', ok(null, 204)],
-    ['a text body', ok('accepted')],
-    ['a list', ok([1, 2])],
-  ])('accepts any 2xx, here %s', async (_name, answer) => {
-    const s = setup();
-    s.sales.script('uuid-1', answer);
-    await storeQueue(s.store, [ticket(1)]);
-    await started(s);
-    expect(queueUuids(s.store)).toEqual([]);
   });
 
   it('resends a ticket whose answer was lost with its original client_uuid and body', async () => {
@@ -299,7 +300,7 @@ describe('OfflineController send pass', () => {
     await settle();
     expect(s.sales.posted).toEqual(['uuid-1']);
 
-    answer.resolve(ok({ data: {} }));
+    answer.resolve(saleOf('uuid-1'));
     await settle();
     expect(s.sales.posted).toEqual(['uuid-1']);
     expect(s.store.get(offlineStateProvider)).toMatchObject({ syncing: false, pending: 1 });
@@ -506,7 +507,7 @@ describe('OfflineController with a stored queue that cannot all be read', () => 
     const answers: Array<() => Answer> = [() => offline(), () => offline()];
     s.transport.on('POST /pos/sales', (r) => {
       s.sales.bodies.push(r.body?.kind === 'json' ? r.body.value : null);
-      return (answers.shift() ?? (() => ok({ data: {} })))();
+      return (answers.shift() ?? (() => saleOf('restored')))();
     });
     await started(s);
     const [stored] = (await s.store.get(jsonFilesProvider).read(OFFLINE_QUEUE_DOCUMENT)) as Record<string, unknown>[];
@@ -516,6 +517,26 @@ describe('OfflineController with a stored queue that cannot all be read', () => 
     await advance(SYNC_PERIOD_MS);
     const sent = s.sales.bodies.map((b) => (b as Record<string, unknown>)['client_uuid']);
     expect(sent).toEqual([uuid, uuid, uuid]);
+    expect(queueUuids(s.store)).toEqual([]);
+  });
+
+  it('sends two sales stored under one identifier as two, the second under a new one stored first', async () => {
+    const s = setup();
+    const second = { ...ticket(2).toJson(), client_uuid: 'uuid-1' };
+    await storeQueue(s.store, [ticket(1), second, ticket(1)]);
+    const storedFirst: string[][] = [];
+    s.transport.on('POST /pos/sales', async (r) => {
+      storedFirst.push(await storedUuids(s.store));
+      const body = r.body?.kind === 'json' ? r.body.value : null;
+      s.sales.bodies.push(body);
+      return saleOf(isJsonObject(body) ? String(body['client_uuid']) : '');
+    });
+    await started(s);
+    const sent = s.sales.bodies.map((b) => b as Record<string, unknown>);
+    expect(sent.map((b) => b['offline'])).toMatchObject([{ number: 'OFF-3F2A-0001' }, { number: 'OFF-3F2A-0002' }]);
+    const renewed = String(sent[1]['client_uuid']);
+    expect(renewed).toMatch(/^[0-9a-f-]{36}$/);
+    expect(storedFirst[0]).toEqual(['uuid-1', renewed]);
     expect(queueUuids(s.store)).toEqual([]);
   });
 });
@@ -530,7 +551,7 @@ describe('OfflineController lock', () => {
     await started(s);
 
     s.files.hold();
-    answer.resolve(ok({ data: {} }));
+    answer.resolve(saleOf('uuid-1'));
     await settle();
     expect(s.files.heldWrites).toBe(1);
     const adding = s.controller.enqueue(ticket(2));
@@ -555,7 +576,7 @@ describe('OfflineController lock', () => {
     s.files.hold();
     const adding = s.controller.enqueue(ticket(2));
     await settle();
-    answer.resolve(ok({ data: {} }));
+    answer.resolve(saleOf('uuid-1'));
     await settle();
     s.files.release();
     await adding;
@@ -638,7 +659,7 @@ describe('OfflineController business rule', () => {
     expect(s.store.get(offlineStateProvider)).toMatchObject({ loaded: true, pending: 1 });
     expect(signOutBlocked(s.store)).toBe(true);
 
-    answer.resolve(ok({ data: {} }));
+    answer.resolve(saleOf('uuid-1'));
     await settle();
     expect(signOutBlocked(s.store)).toBe(false);
   });

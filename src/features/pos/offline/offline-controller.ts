@@ -6,17 +6,19 @@ import { ApiErrorKind, ApiException } from '../../../core/network/api-exception'
 import { platformProvider } from '../../../core/platform/platform';
 import { perStore, type AppStore } from '../../../core/state/app-store';
 import { jsonFilesProvider } from '../../../core/storage/providers';
-import { apiClientProvider, currentSessionProvider } from '../../auth/application/session-providers';
-import type { Session } from '../../auth/domain/session';
+import { apiClientProvider, currentSessionProvider } from '../../auth';
+import type { Session } from '../../auth';
+import { completeSale, saleRefused } from '../data/pos-repository';
 import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
 import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
-import { readStoredQueue } from './queue-recovery';
+import { oneIdPerSale, readStoredQueue } from './queue-recovery';
+import { StoredDocument } from '../../../core/storage/stored-names';
 
-export const OFFLINE_QUEUE_DOCUMENT = 'offline_queue';
+export const OFFLINE_QUEUE_DOCUMENT = StoredDocument.offlineQueue;
 /** Names the copies of a queue document that could not all be read; its presence keeps the warning. */
-export const OFFLINE_UNREADABLE_DOCUMENT = 'offline_queue_unreadable';
+export const OFFLINE_UNREADABLE_DOCUMENT = StoredDocument.offlineQueueUnreadable;
 /**
  * A pass takes accepted tickets out of the stored queue in batches: rewriting the whole queue after
  * every ticket grows with the square of its length. A crash before the write only sends them again
@@ -24,7 +26,7 @@ export const OFFLINE_UNREADABLE_DOCUMENT = 'offline_queue_unreadable';
  */
 export const DRAIN_BATCH = 50;
 export const DRAIN_FLUSH_MS = 2_000;
-export const OFFLINE_COUNTER_DOCUMENT = 'offline_counter';
+export const OFFLINE_COUNTER_DOCUMENT = StoredDocument.offlineCounter;
 /** The retry and probe period while tickets wait or the server was out of reach. */
 export const SYNC_PERIOD_MS = 30_000;
 /** The account-wide feature that lets the till sell without the server. */
@@ -127,25 +129,15 @@ type SendOutcome =
   | { readonly kind: 'waiting'; readonly reason: string }
   | { readonly kind: 'stop' };
 
-/**
- * Only the service's refusal of the sale itself marks a ticket refused. A 5xx (a gateway may even
- * have recorded it), a time-out status (408), a "too many requests" (429) or an answer that is not
- * the service's leaves it waiting to be sent again.
- */
-function isRefusal(error: ApiException): boolean {
-  const status = error.statusCode;
-  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
-}
-
 function signInKey(session: Session | null): string | null {
   return session === null ? null : `${session.domain}\n${session.token}`;
 }
 
 /**
  * Keeps sales made without the server as tickets in the "offline_queue" document and sends them,
- * oldest first, when it can. A ticket leaves the device only after a 2xx answer to its own send;
- * every change of the queue goes through one lock, is written to the document first and only then
- * published, so overlapping changes neither lose a ticket nor bring a sent one back.
+ * oldest first, when it can. A ticket leaves the device only after its own send is answered with
+ * the sale; every change of the queue goes through one lock, is written to the document first and
+ * only then published, so overlapping changes neither lose a ticket nor bring a sent one back.
  */
 export class OfflineController {
   static of = perStore((store) => new OfflineController(store));
@@ -300,8 +292,9 @@ export class OfflineController {
 
   private async send(client: ApiClient, ticket: OfflineTicket): Promise<SendOutcome> {
     try {
-      // Any 2xx is an acceptance, whatever its body: the server keeps one sale per client_uuid.
-      await client.post('/pos/sales', { body: ticket.toRequest() });
+      // Only a sale in answer is an acceptance: JSON from a captive gateway or a broken cache is
+      // not, and the ticket waits. The server keeps one sale per client_uuid.
+      completeSale(await client.postData('/pos/sales', { body: ticket.toRequest() }));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.kind === ApiErrorKind.network) {
@@ -311,7 +304,8 @@ export class OfflineController {
       // The client has already ended the session; the tickets wait for the next one.
       if (error.kind === ApiErrorKind.unauthenticated) return { kind: 'stop' };
       const reason = error.message ?? (error.statusCode === null ? error.kind : String(error.statusCode));
-      return { kind: isRefusal(error) ? 'refused' : 'waiting', reason };
+      // Only the service's refusal of the sale itself marks a ticket refused; anything else waits.
+      return { kind: saleRefused(error) ? 'refused' : 'waiting', reason };
     }
     return { kind: 'accepted' };
   }
@@ -359,14 +353,12 @@ export class OfflineController {
       throw error;
     }
     const read = text === null ? { tickets: [], whole: true } : readStoredQueue(text);
-    let rewrite = false;
-    const tickets = read.tickets.map((json) => {
-      const ticket = OfflineTicket.fromJson(json);
-      if (ticket.clientUuid !== '') return ticket;
-      // Without an identifier every lost answer would record the sale again.
-      rewrite = true;
-      return ticket.withClientUuid(this.store.get(platformProvider).uuid());
-    });
+    const readBack = read.tickets.map((json) => OfflineTicket.fromJson(json));
+    // Without an identifier of its own every lost answer would record a sale again, or another
+    // sale's acceptance would take it out of the queue unsent.
+    const renewed = oneIdPerSale(readBack, () => this.store.get(platformProvider).uuid());
+    const tickets = renewed ?? readBack;
+    let rewrite = renewed !== null;
     if (!read.whole && text !== null) {
       const aside = await files.keepAside(OFFLINE_QUEUE_DOCUMENT, text, new Date());
       const kept = await files.read(OFFLINE_UNREADABLE_DOCUMENT);

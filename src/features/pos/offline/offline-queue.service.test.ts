@@ -12,7 +12,7 @@ import type { AppStore } from '../../../core/state/app-store';
 import { SessionController } from '../../auth/application/session-controller';
 import { apiClientFactoryProvider } from '../../auth/application/session-providers';
 import { posRepositoryProvider } from '../application/pos-providers';
-import { moneyInput } from '../domain/money';
+import { moneyInput } from '../../../core/money/money';
 import { PosCatalog } from '../domain/pos-catalog';
 import { CartLine } from '../domain/pos-records';
 import { tillStore } from '../testing/till-store';
@@ -140,7 +140,7 @@ describe('offline queue against the service', () => {
       { timeout: 20_000, interval: 100 },
     );
     // A stalled request is still recorded by the service after the client gave up on it.
-    await new Promise((resolve) => setTimeout(resolve, STALL_MS + 200));
+    await service.idle();
 
     const ours = new Set(queued.map((t) => t.clientUuid));
     const sales = recordedSales().filter((s) => s.uuid !== null && ours.has(s.uuid));

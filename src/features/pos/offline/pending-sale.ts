@@ -2,10 +2,11 @@ import { atom } from 'jotai';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
 import type { AppStore } from '../../../core/state/app-store';
 import { jsonFilesProvider } from '../../../core/storage/providers';
-import { currentSessionProvider } from '../../auth/application/session-providers';
+import { currentSessionProvider } from '../../auth';
+import { StoredDocument } from '../../../core/storage/stored-names';
 
 /** The online sale on its way to the server, kept on the device until its outcome is known. */
-export const PENDING_SALE_DOCUMENT = 'pos_pending_sale';
+export const PENDING_SALE_DOCUMENT = StoredDocument.posPendingSale;
 
 /**
  * A sale posted to the server whose answer has not settled it: being sent, or sent without a

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
+import type { OfflineTicket } from './offline-ticket';
 
 export interface StoredQueue {
   /** The ticket objects read, in stored order. */
@@ -19,10 +20,65 @@ export function readStoredQueue(text: string): StoredQueue {
     return { tickets: salvageTickets(text), whole: false };
   }
   if (Array.isArray(doc)) {
-    const tickets = doc.filter(isJsonObject);
-    return { tickets, whole: tickets.length === doc.length };
+    const tickets = doc.flatMap((element) => (isJsonObject(element) ? [element] : ticketsInLists(element)));
+    return { tickets, whole: doc.every(isJsonObject) };
   }
   return { tickets: salvageTickets(text), whole: false };
+}
+
+/** The tickets inside lists nested in a list (`[[t1, t2]]`), in order; a walk, not a recursion. */
+function ticketsInLists(value: unknown): JsonObject[] {
+  const found: JsonObject[] = [];
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (Array.isArray(next)) {
+      for (let i = next.length - 1; i >= 0; i--) stack.push(next[i]);
+    } else if (isJsonObject(next) && looksLikeTicket(next)) {
+      found.push(next);
+    }
+  }
+  return found;
+}
+
+/** What a ticket asks the service to record; its offline number and receipt are left out. */
+function saleContent(ticket: OfflineTicket): string {
+  const { items, payments, total, discount, customerId, domain } = ticket;
+  return JSON.stringify({ items, payments, total, discount, customerId, domain }, sortedKeys);
+}
+
+function sortedKeys(_key: string, value: unknown): unknown {
+  if (!isJsonObject(value)) return value;
+  return Object.fromEntries(Object.keys(value).sort().map((k) => [k, value[k]]));
+}
+
+/**
+ * One client identifier per sale, before anything is sent: the service keeps one sale per
+ * identifier, and the first acceptance takes every ticket under it out of the queue. A ticket
+ * without one, or sharing one with an earlier ticket of another sale, gets a new one; a second
+ * copy of the same sale (stored twice, say under two offline numbers) is dropped. Answers none
+ * when every ticket already has its own.
+ */
+export function oneIdPerSale(tickets: readonly OfflineTicket[], newId: () => string): OfflineTicket[] | null {
+  const sales = new Map<string, string>();
+  let changed = false;
+  const out: OfflineTicket[] = [];
+  for (const ticket of tickets) {
+    const content = saleContent(ticket);
+    const earlier = ticket.clientUuid === '' ? undefined : sales.get(ticket.clientUuid);
+    if (earlier === content) {
+      changed = true;
+      continue;
+    }
+    let kept = ticket;
+    if (ticket.clientUuid === '' || earlier !== undefined) {
+      kept = ticket.withClientUuid(newId());
+      changed = true;
+    }
+    sales.set(kept.clientUuid, content);
+    out.push(kept);
+  }
+  return changed ? out : null;
 }
 
 /** A stored ticket carries at least one of these; a receipt or a line inside one carries neither. */

@@ -8,7 +8,7 @@ import { ErrorView } from '../../../core/widgets/error-view';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import { textsProvider } from '../../../l10n/locale';
-import { sessionGenerationProvider } from '../../auth/application/session-providers';
+import { sessionGenerationProvider } from '../../auth';
 import { posRepositoryProvider } from '../application/pos-providers';
 import type { HeldTicket } from '../domain/pos-records';
 import { heldItemNames } from './till-rules';

@@ -75,7 +75,7 @@ describe('OfflineBanner and OfflineQueueSheet', () => {
     renderIn(store, <OfflineBanner />);
     expect(screen.getByTestId('offline-waiting').textContent).toBe('1 invoices waiting to be sent');
     const before = transport.paths().length;
-    transport.on('POST /pos/sales', ok({ data: { id: 1 } }));
+    transport.on('POST /pos/sales', ok({ data: { id: 1, number: 'INV-1', total: { minor: 1000 } } }));
     fireEvent.click(screen.getByTestId('offline-send'));
     await settle();
     expect(transport.paths().length).toBe(before + 1);
@@ -115,7 +115,7 @@ describe('OfflineBanner and OfflineQueueSheet', () => {
     expect(screen.getByTestId('offline-banner').textContent).toContain('Sending invoices…');
     expect((screen.getByTestId('offline-send') as HTMLIonButtonElement).disabled).toBe(true);
     expect((screen.getByTestId('queue-send') as HTMLIonButtonElement).disabled).toBe(true);
-    answer.resolve(ok({ data: { id: 1 } }));
+    answer.resolve(ok({ data: { id: 1, number: 'INV-1', total: { minor: 1000 } } }));
     await settle();
     expect(screen.queryAllByTestId('queue-row')).toHaveLength(0);
     expect((screen.getByTestId('queue-send') as HTMLIonButtonElement).disabled).toBe(true);

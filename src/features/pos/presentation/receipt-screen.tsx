@@ -7,10 +7,11 @@ import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json
 import type { AppStore } from '../../../core/state/app-store';
 import { openPage, useCloseOverlay, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { currentSessionProvider } from '../../auth/application/session-providers';
-import { autoPrintWanted, printReceipt } from '../../printing/application/print-receipt';
-import { ReceiptData } from '../../printing/receipt/receipt-data';
-import { deliveryFeeOf, type PosSale } from '../domain/pos-records';
+import { currentSessionProvider } from '../../auth';
+import { autoPrintWanted, printReceipt } from '../../printing';
+import { ReceiptData } from '../../printing';
+import { deliveryFeeOf } from '../../../core/json/delivery-fee';
+import type { PosSale } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import './till-sheets.css';
 import { Ltr } from '../../../core/widgets/ltr';

@@ -26,11 +26,11 @@ import { showMessage } from '../../../core/widgets/message-bar';
 import { openPage, useCloseOverlay, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import { textsProvider } from '../../../l10n/locale';
-import { AsyncValue } from '../application/async-value';
+import { AsyncValue } from '../../../core/state/async-value';
 import { usePosPaymentMethods } from '../application/pos-hooks';
 import { posRepositoryProvider, PosShiftController } from '../application/pos-providers';
 import type { SaleSearchRow } from '../data/pos-repository';
-import { milliToQuantity } from '../domain/money';
+import { milliToQuantity } from '../../../core/money/money';
 import type { ReturnableSale } from '../domain/pos-records';
 import { useDismissGuard } from './dismiss-lock';
 import {

@@ -12,7 +12,7 @@ import { tooLarge } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { textsProvider } from '../../../l10n/locale';
 import { posDevicesProvider, PosShiftController } from '../application/pos-providers';
-import { parseMoney } from '../domain/money';
+import { parseMoney } from '../../../core/money/money';
 import './till-sheets.css';
 
 /** The first field error the server sent, whichever field it names; else the failure's text. */

@@ -6,11 +6,12 @@ import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { openPage } from '../../../core/widgets/overlays';
+import { preloadWhenIdle } from '../../../core/widgets/lazy-page';
+import { registeredPage } from '../../../core/widgets/page-registry';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { hasScreenProvider } from '../../auth/application/session-providers';
-import { OrdersScreen } from '../../orders/presentation/orders-screen';
-import { AsyncValue } from '../application/async-value';
+import { hasScreenProvider } from '../../auth';
+import { AsyncValue } from '../../../core/state/async-value';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { useCartQuote } from '../application/pos-hooks';
 import { PosCatalogController, posCanProvider, posCatalogProvider, posRepositoryProvider } from '../application/pos-providers';
@@ -67,6 +68,17 @@ export async function _closeShift(store: AppStore, t: AppLocalizations, shift: P
   showMessage(store, t.tillShiftClosed + difference);
 }
 
+/** The orders list, which the app registers as a page of its own. */
+function ordersPage() {
+  return registeredPage<{ branchId: string | null }>('orders');
+}
+
+function _openOrders(store: AppStore, shift: PosShift): void {
+  const OrdersScreen = ordersPage();
+  // The shift's branch, fixed; a shift without one lists as the More page does.
+  if (OrdersScreen) void openPage(store, () => <OrdersScreen branchId={shift.branchId === '' ? null : shift.branchId} />);
+}
+
 type MenuEntry = 'orders' | 'held' | 'return' | 'clear' | 'reload' | 'close';
 
 /** Worked out at each opening, so a permission granted later shows next time. */
@@ -89,6 +101,12 @@ export function TillMenu({ shift }: { shift: PosShift }) {
   const triggerId = `till-menu-${useId().replace(/:/g, '')}`;
   const [entries, setEntries] = useState<MenuEntry[]>(() => menuEntries(store));
   const mounted = useRef(true);
+  const offersOrders = entries.includes('orders');
+  useEffect(() => {
+    const page = ordersPage();
+    // Loaded ahead, so the list opens at once as the rest of the till does.
+    return offersOrders && page ? preloadWhenIdle([page]) : undefined;
+  }, [offersOrders]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -115,8 +133,7 @@ export function TillMenu({ shift }: { shift: PosShift }) {
         void openReturnScreen(store);
         return;
       case 'orders':
-        // The shift's branch, fixed; a shift without one lists as the More page does.
-        void openPage(store, () => <OrdersScreen branchId={shift.branchId === '' ? null : shift.branchId} />);
+        _openOrders(store, shift);
         return;
       case 'clear':
         CartController.of(store).clear();

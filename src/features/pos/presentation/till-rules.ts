@@ -1,6 +1,6 @@
 import { AppConfig } from '../../../core/config/app-config';
 import { westernDigits } from '../../../core/format/numbers';
-import { roundHalfAway } from '../domain/money';
+import { roundHalfAway } from '../../../core/money/money';
 import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
 import { VariantMatrix } from './variant-matrix';

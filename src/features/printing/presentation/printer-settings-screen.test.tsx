@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../../../core/state/app-store';
 import { MemoryKeyValue } from '../../../core/storage/memory-key-value';
@@ -13,6 +13,7 @@ import { PrinterSettings } from '../domain/printer-settings';
 import { RecordingCanvas } from '../receipt/recording-canvas';
 import { createMemoryPrinterPorts, type MemoryPrinterPorts } from '../transport/memory-printer-ports';
 import { PrinterSettingsScreen } from './printer-settings-screen';
+import { renderIn } from '../../../test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 vi.mock('../../../core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
@@ -32,11 +33,7 @@ function mount(saved: PrinterSettings | null) {
   store.set(initialLocaleProvider, 'en');
   ports = createMemoryPrinterPorts([INNER, KITCHEN]);
   store.set(printingPlatformProvider, { ports: async () => ports, canvas: async () => new RecordingCanvas() });
-  render(
-    <Provider store={store}>
-      <PrinterSettingsScreen />
-    </Provider>,
-  );
+  renderIn(store, <PrinterSettingsScreen />);
 }
 
 const stored = () => PrinterSettings.fromJsonString(keyValue.snapshot()[PRINTER_SETTING_KEY]);

@@ -103,29 +103,20 @@ describe('writeTimeoutMs', () => {
 });
 
 describe('BluetoothTransport', () => {
-  it('connects when nothing is open and keeps the connection after the job', async () => {
+  it.each<[string, string | null, string, string[]]>([
+    ['connects when nothing is open and keeps the connection after the job', null, A, [`connect ${A}`, 'write']],
+    ['reuses the kept connection for the same printer', A, A, ['write']],
+    ['reconnects when the printer changed, so the receipt reaches the new one', A, B, ['disconnect', `connect ${B}`, 'write']],
+  ])('%s', async (_case, earlier, printer, tail) => {
     const bt = new MemoryBluetooth();
-    await new BluetoothTransport(A, bt).send(BYTES);
-    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', `connect ${A}`, 'write']);
-    expect(bt.written).toEqual([{ address: A, bytes: BYTES }]);
-    expect(bt.connectedTo).toBe(A);
-  });
-
-  it('reuses the kept connection for the same printer', async () => {
-    const bt = new MemoryBluetooth();
-    await new BluetoothTransport(A, bt).send(BYTES);
-    bt.calls.length = 0;
-    await new BluetoothTransport(A, bt).send(BYTES);
-    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', 'write']);
-  });
-
-  it('reconnects when the printer changed, so the receipt reaches the new one', async () => {
-    const bt = new MemoryBluetooth();
-    await new BluetoothTransport(A, bt).send(BYTES);
-    bt.calls.length = 0;
-    await new BluetoothTransport(B, bt).send(BYTES);
-    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', 'disconnect', `connect ${B}`, 'write']);
-    expect(bt.written.map((w) => w.address)).toEqual([A, B]);
+    if (earlier !== null) {
+      await new BluetoothTransport(earlier, bt).send(BYTES);
+      bt.calls.length = 0;
+    }
+    await new BluetoothTransport(printer, bt).send(BYTES);
+    expect(bt.calls).toEqual(['requestPermissions', 'isEnabled', 'isConnected', ...tail]);
+    expect(bt.written).toEqual([...(earlier === null ? [] : [earlier]), printer].map((address) => ({ address, bytes: BYTES })));
+    expect(bt.connectedTo).toBe(printer);
   });
 
   it('does not trust a connection it did not open', async () => {

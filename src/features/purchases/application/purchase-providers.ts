@@ -2,10 +2,11 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { AppStore } from '../../../core/state/app-store';
-import { currentSessionProvider, sessionGenerationProvider } from '../../auth/application/session-providers';
-import { AsyncValue } from '../../pos/application/async-value';
-import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos/application/pos-providers';
-import type { PaymentMethod } from '../../pos/domain/pos-records';
+import { currentSessionProvider } from '../../auth';
+import { useProviderOptions } from '../../auth';
+import { AsyncValue } from '../../../core/state/async-value';
+import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos';
+import type { PaymentMethod } from '../../pos';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 
 export { purchasesRepositoryProvider } from '../data/purchases-repository';
@@ -68,6 +69,9 @@ export function purchaseCatalogProvider(store: AppStore, generation: number) {
   });
 }
 
+/** A supplier return, read from purchasing, for the return page. */
+export const readPurchaseReturn = (store: AppStore, id: number) => store.get(purchasesRepositoryProvider).purchaseReturn(id);
+
 export function purchaseDetailProvider(store: AppStore, generation: number, id: number) {
   return queryOptions({
     queryKey: [generation, 'purchases', 'detail', id] as const,
@@ -76,12 +80,6 @@ export function purchaseDetailProvider(store: AppStore, generation: number, id: 
   });
 }
 
-/** Binds a provider factory to the store and the session generation of this moment. */
-export function useProviderOptions<A extends unknown[], R>(factory: (store: AppStore, generation: number, ...args: A) => R, ...args: A): R {
-  const store = useStore();
-  const generation = useAtomValue(sessionGenerationProvider);
-  return factory(store, generation, ...args);
-}
 
 export function useWarehouses() {
   return useQuery(useProviderOptions(warehousesProvider));

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import type { HttpRequest } from '../../../core/network/http-transport';
 import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
-import { ReturnSide } from '../../returns/domain/return-row';
+import { ReturnSide } from '../../sales/domain/return-row';
 import { PurchasableProduct, PurchaseLine } from '../domain/purchase-models';
 import { PurchasesRepository } from './purchases-repository';
 
@@ -97,7 +97,7 @@ describe('a new purchase', () => {
 
   it('as received without supplier, warehouse or a qualifying payment: blanks dropped, an empty payments list', async () => {
     const { transport, repo } = setup();
-    transport.on('POST /purchases', ok({ data: {} }));
+    transport.on('POST /purchases', ok({ data: { id: 14 } }));
     await repo.create({
       lines: [],
       status: 'received',

@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
 import type { JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
-import type { RefundPayment } from '../../pos/data/pos-repository';
-import { milliToQuantity, moneyInput } from '../../pos/domain/money';
-import { _blank, ReturnRow, ReturnSide } from '../../returns/domain/return-row';
+import { apiClientProvider } from '../../auth';
+import type { RefundPayment } from '../../pos';
+import { milliToQuantity, moneyInput } from '../../../core/money/money';
+import { ReturnRow, ReturnSide } from '../../sales';
 import { PurchaseCatalog, PurchaseRow, Supplier, Warehouse, type PurchaseLine } from '../domain/purchase-models';
+import { _blank } from '../../../core/json/blank';
 
 /** A payment to the supplier or a refund from them: the same two fields either way. */
 export type PurchasePayment = RefundPayment;
@@ -59,18 +60,18 @@ export class PurchasesRepository {
     body['items'] = purchase.lines.map((line) => line.toJson());
     // A draft carries no payment, whatever was given.
     if (purchase.status === 'received') body['payments'] = paymentsJson(purchase.payments ?? []);
-    return this.client.postData('/purchases', { body });
+    return this.client.createData('/purchases', body);
   }
 
   receive(id: number): Promise<JsonObject> {
-    return this.client.postData(`/purchases/${id}/receive`);
+    return this.client.postOnce(`/purchases/${id}/receive`);
   }
 
   pay(id: number, amount: number, methodId: number, reference: string | null): Promise<JsonObject> {
     const body: JsonObject = { payment_method_id: methodId, amount: moneyInput(amount) };
     const ref = _blank(reference);
     if (ref !== null) body['reference'] = ref;
-    return this.client.postData(`/purchases/${id}/payments`, { body });
+    return this.client.postOnce(`/purchases/${id}/payments`, { body });
   }
 
   /** `quantities`: purchase item id to thousandths, in the order to send. Answers the new return's number. */
@@ -87,7 +88,7 @@ export class PurchasesRepository {
     const body: JsonObject = { items, refunds: paymentsJson(refunds) };
     const why = _blank(reason);
     if (why !== null) body['reason'] = why;
-    const answer = await this.client.postData(`/purchases/${id}/returns`, { body });
+    const answer = await this.client.postOnce(`/purchases/${id}/returns`, { body });
     const number = Object.hasOwn(answer, 'number') ? answer['number'] : undefined;
     return number === undefined || number === null ? '' : String(number);
   }
@@ -118,7 +119,7 @@ export class PurchasesRepository {
     const body: JsonObject = { name: name.trim() };
     const mobile = _blank(phone);
     if (mobile !== null) body['phone'] = mobile;
-    return Supplier.fromJson(await this.client.postData('/suppliers', { body }));
+    return Supplier.fromJson(await this.client.createData('/suppliers', body));
   }
 
   async warehouses(): Promise<readonly Warehouse[]> {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { moneyInput } from '../../pos/domain/money';
+import { moneyInput } from '../../../core/money/money';
 import type { PurchaseLine } from '../domain/purchase-models';
 import { applyLineTexts, lineTexts, lineTooLarge, type LineTexts } from './purchase-editor-model';
 import { QUANTITY_SCALE } from '../../../core/format/numbers';

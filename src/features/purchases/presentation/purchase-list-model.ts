@@ -1,7 +1,7 @@
 import type { FilterChip } from '../../../core/widgets/filter-chips';
 import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { StatusColors, statusPillColor } from '../../../core/widgets/doc-components';
+import { StatusColors, statusPillColor } from '../../../core/widgets/status-colors';
 import type { AppLocalizations } from '../../../l10n';
 import type { PurchaseRow } from '../domain/purchase-models';
 import { isolate, ltr } from '../../../core/format/bidi';

@@ -41,13 +41,12 @@ import { CentredSpinner } from '../../../core/widgets/spinner';
 import { FailureText } from '../../../core/widgets/text-field';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
-import { milliToQuantity } from '../../pos/domain/money';
-import { openScanScreen } from '../../pos/presentation/scan-screen';
+import { canProvider } from '../../auth';
+import { milliToQuantity } from '../../../core/money/money';
+import { openScanScreen } from '../../../core/media/scan-screen';
 import {
   defaultVatProvider,
   purchaseCatalogProvider,
-  useProviderOptions,
   usePurchaseCatalog,
   useWarehouses,
 } from '../application/purchase-providers';
@@ -60,6 +59,7 @@ import { PurchaseScreen } from './purchase-screen';
 import { ReceiveSheet, type ReceiveResult } from './receive-sheet';
 import { openSupplierSheet } from './supplier-sheet';
 import './purchases.css';
+import { useProviderOptions } from '../../auth';
 
 /** The editor's answer after a save: the purchase's page, which took its place, and when it closes. */
 export interface PurchaseSaved {

@@ -11,7 +11,7 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
 import { tooLarge } from '../../../core/format/numbers';
-import { milliToQuantity, parseMoney } from '../../pos/domain/money';
+import { milliToQuantity, parseMoney } from '../../../core/money/money';
 import { preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider, type PurchasePayment } from '../data/purchases-repository';
 import { DecimalField } from '../../../core/widgets/decimal-field';

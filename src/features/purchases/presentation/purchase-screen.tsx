@@ -24,22 +24,22 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { rtlProvider, textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { tooLarge } from '../../../core/format/numbers';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
-import { ReturnRow, ReturnSide } from '../../returns/domain/return-row';
-import { preselectedMethod, purchaseDetailProvider, useProviderOptions, useSettlementMethods } from '../application/purchase-providers';
+import { moneyInput, parseMoney } from '../../../core/money/money';
+import { dayTimeOf, lineSubtitle, ReturnRow, ReturnSide } from '../../sales';
+import { preselectedMethod, purchaseDetailProvider, readPurchaseReturn, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { ltr } from '../../../core/format/bidi';
-import { dayTimeOf, lineSubtitle } from '../../sales/presentation/doc-model';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
-import { ReturnDetailScreen } from '../../returns/presentation/return-detail-screen';
+import { ReturnDetailScreen } from '../../sales';
 import { PurchaseReturnScreen } from './purchase-return-screen';
 import { canPay } from './purchase-return-model';
 import './purchases.css';
 import { Ltr } from '../../../core/widgets/ltr';
 import { TextField } from '../../../core/widgets/text-field';
+import { useProviderOptions } from '../../auth';
 
 function supplierNameOf(purchase: JsonObject): string | null {
   const supplier = Object.hasOwn(purchase, 'supplier') ? purchase['supplier'] : undefined;
@@ -283,7 +283,7 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
                   className="purch-dense-row"
                   role="button"
                   tabIndex={0}
-                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} />)}
+                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} read={readPurchaseReturn} />)}
                   data-testid="purchase-return-row"
                 >
                   <IonIcon icon={arrowUndoOutline} style={{ color: StatusColors.red }} aria-hidden="true" />

@@ -15,7 +15,7 @@ import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { useReloadCounter } from '../../../core/widgets/reload-counter';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import type { PurchaseRow } from '../domain/purchase-models';
 import { openPurchaseNew } from './purchase-new-screen';

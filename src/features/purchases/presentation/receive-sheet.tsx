@@ -6,7 +6,7 @@ import { Formatters } from '../../../core/format/formatters';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
 import { tooLarge } from '../../../core/format/numbers';
-import { moneyInput, parseMoney } from '../../pos/domain/money';
+import { moneyInput, parseMoney } from '../../../core/money/money';
 import { defaultVatProvider, preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { estimatePurchase, type PurchaseLine } from '../domain/purchase-models';
 import { DecimalField } from '../../../core/widgets/decimal-field';

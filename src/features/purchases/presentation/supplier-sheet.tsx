@@ -10,7 +10,7 @@ import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { usePausedSearch } from '../../../core/widgets/paused-search';
 import { FailureText, TextField } from '../../../core/widgets/text-field';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
+import { canProvider } from '../../auth';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import type { Supplier } from '../domain/purchase-models';
 import './purchases.css';

@@ -6,7 +6,7 @@ import {
   apiClientProvider,
   selectedBranchProvider,
   sessionGenerationProvider,
-} from '../../auth/application/session-providers';
+} from '../../auth';
 import { ReportsRepository } from '../data/reports-repository';
 import type { ReportKind } from '../domain/report-kind';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';

@@ -1,10 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialLocaleProvider } from '../../../l10n/locale';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { CustomPeriodSheet, type PickedRange } from './custom-period-sheet';
+import { renderIn } from '../../../test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 // The calendar watches its own visibility; jsdom has no observer of it.
@@ -28,11 +29,7 @@ function open() {
   const store = createStore();
   store.set(initialLocaleProvider, 'en');
   const close = vi.fn<(range?: PickedRange) => void>();
-  render(
-    <Provider store={store}>
-      <CustomPeriodSheet period={ReportPeriod.of(PeriodPreset.today, NOW)} close={close} />
-    </Provider>,
-  );
+  renderIn(store, <CustomPeriodSheet period={ReportPeriod.of(PeriodPreset.today, NOW)} close={close} />);
   return close;
 }
 

@@ -10,7 +10,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import type { JsonObject } from '../../../core/json/json-read';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth';
 import { openSheet } from '../../../core/widgets/overlays';
 import { PageBackButton } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';

@@ -13,16 +13,18 @@ import { TabStrip } from '../../../core/widgets/tab-strip';
 import { PagedList } from '../../../core/widgets/paged-list';
 import { usePausedQuery } from '../../../core/widgets/paused-search';
 import { textsProvider } from '../../../l10n/locale';
-import { hasScreenProvider } from '../../auth/application/session-providers';
-import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository';
-import { PurchaseScreen } from '../../purchases/presentation/purchase-screen';
-import { salesRepositoryProvider } from '../../sales/data/sales-repository';
-import { DocTile } from '../../sales/presentation/doc-tile';
-import { InvoiceScreen } from '../../sales/presentation/invoice-screen';
-import { SEARCH_PAUSE_MS } from '../../sales/presentation/invoice-list-model';
-import { ReturnSide, type ReturnRow } from '../domain/return-row';
-import { ReturnDetailScreen } from './return-detail-screen';
-import '../../sales/presentation/sales-docs.css';
+import { hasScreenProvider } from '../../auth';
+import { purchasesRepositoryProvider } from '../../purchases';
+import { readPurchaseReturn } from '../../purchases';
+import { readSaleReturn } from '../../sales';
+import { PurchaseScreen } from '../../purchases';
+import { salesRepositoryProvider } from '../../sales';
+import { DocTile } from '../../sales';
+import { InvoiceScreen } from '../../sales';
+import { SEARCH_PAUSE_MS } from '../../sales';
+import { ReturnSide, type ReturnRow } from '../../sales';
+import { ReturnDetailScreen } from '../../sales';
+import '../../../core/widgets/doc-pages.css';
 
 /** The sides the account may see, sales first. */
 export function returnSidesFor(sales: boolean, purchases: boolean): ReturnSide[] {
@@ -137,7 +139,7 @@ function ReturnsList({ side, searchPauseMs }: { side: ReturnSide; searchPauseMs:
     (row: ReturnRow) => (
       <ReturnTile
         row={row}
-        onTap={() => void openPage(store, () => <ReturnDetailScreen row={row} onOpenDocument={() => _openDocument(store, row)} />)}
+        onTap={() => void openPage(store, () => <ReturnDetailScreen row={row} read={row.side === ReturnSide.sales ? readSaleReturn : readPurchaseReturn} onOpenDocument={() => _openDocument(store, row)} />)}
       />
     ),
     [store],

@@ -1,11 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { JsonObject } from '../../../core/json/json-read';
 import type { AppStore } from '../../../core/state/app-store';
-import { purchasesRepositoryProvider } from '../../purchases/data/purchases-repository';
 import { salesRepositoryProvider } from '../data/sales-repository';
 import { ReturnSide } from '../domain/sales-models';
 
 /** Binds a document query to the store and the session generation of this moment. */
-export { useProviderOptions as useDocOptions } from '../../purchases/application/purchase-providers';
+export { useProviderOptions as useDocOptions } from '../../auth';
 
 // The document queries are dropped as soon as no page watches them (gcTime 0), so each opening
 // loads afresh; their keys start with the session's generation, so a new session loads again.
@@ -27,11 +27,16 @@ export function invoiceReturnsProvider(store: AppStore, generation: number, id: 
   });
 }
 
-export function returnProvider(store: AppStore, generation: number, side: ReturnSide, id: number) {
+/** How a return document of one side is read: each side's repository is its opener's to give. */
+export type ReadReturn = (store: AppStore, id: number) => Promise<JsonObject>;
+
+/** A sales return, read from the sales documents. */
+export const readSaleReturn: ReadReturn = (store, id) => store.get(salesRepositoryProvider).saleReturn(id);
+
+export function returnProvider(store: AppStore, generation: number, side: ReturnSide, id: number, read: ReadReturn) {
   return queryOptions({
     queryKey: [generation, 'returns', side, id] as const,
-    queryFn: () =>
-      side === ReturnSide.sales ? store.get(salesRepositoryProvider).saleReturn(id) : store.get(purchasesRepositoryProvider).purchaseReturn(id),
+    queryFn: () => read(store, id),
     gcTime: 0,
   });
 }

@@ -102,25 +102,43 @@ describe('selling an order', () => {
     expect(sent(transport.requests[0])).toBe('{"payments":[{"payment_method_id":1,"amount":"12.50","tendered":"20.00"}]}');
   });
 
+  // The till's own rule for an amount: halves away from zero, whole-number texts, {"minor": ...}.
   it.each([
     ['a number', { total: 1250 }, 1250],
-    ['a fraction, cut toward zero', { total: 12.9 }, 12],
-    ['a negative fraction, cut toward zero', { total: -12.9 }, -12],
+    ['a fraction, rounded as every amount is', { total: 12.9 }, 13],
+    ['a negative fraction, rounded as every amount is', { total: -12.9 }, -13],
     ['an object', { total: { minor: 1250 } }, 1250],
-    ['an object without minor', { total: {} }, 0],
-    ['no total', {}, 0],
-    ['a null total', { total: null }, 0],
+    ['a whole-number text minor', { total: { minor: '1250' } }, 1250],
+    ['a total of 0', { total: 0 }, 0],
     ['inside "data"', { data: { total: 800 } }, 800],
   ])('reads a quote with %s', (_name, answer, expected) => {
     expect(quoteTotal(answer)).toBe(expected);
   });
 
+  // Selling at 0.00 for a price the app could not read would give the goods away.
   it.each([
+    ['no total', {}],
+    ['a null total', { total: null }],
+    ['an object without minor', { total: {} }],
     ['a text', { total: '12.50' }],
     ['a list', { total: [1250] }],
-    ['a text minor', { total: { minor: '1250' } }],
-  ])('fails a quote with %s, not as a server error', (_name, answer) => {
-    expect(() => quoteTotal(answer)).toThrow(TypeError);
+    ['"data" without a total', { data: { subtotal: 800 } }],
+  ])('fails a quote with %s as an unexpected response', (_name, answer) => {
+    expect(() => quoteTotal(answer)).toThrow(ApiException);
+    expect(() => quoteTotal(answer)).toThrow('Unexpected response');
+  });
+
+  it.each([
+    ['no body at all', {}],
+    ['no number', { total: 1250 }],
+    ['a blank number', { number: '  ', total: 1250 }],
+    ['no total', { number: 'INV-30' }],
+  ])('fails an order sale answer with %s as an unexpected response', async (_name, answer) => {
+    const { transport, repo } = setup();
+    transport.on('POST /pos/orders/9/process', ok({ data: answer }));
+    const error = await repo.processOrder(9, 1250, 1, null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe('Unexpected response');
   });
 
   it('lets a refused quote reach the caller with its field', async () => {

@@ -1,10 +1,12 @@
 import { atom } from 'jotai';
-import { isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth/application/session-providers';
-import { moneyInput } from '../../pos/domain/money';
-import { PosSale } from '../../pos/domain/pos-records';
-import { _blank, InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
+import { ApiException } from '../../../core/network/api-exception';
+import { apiClientProvider } from '../../auth';
+import { moneyInput } from '../../../core/money/money';
+import { completeSale, type PosSale } from '../../pos';
+import { InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
+import { _blank } from '../../../core/json/blank';
 
 const PAGE_SIZE = 25;
 
@@ -19,15 +21,12 @@ export function processOrderBody(amount: number, methodId: number, tendered: num
   return { payments };
 }
 
-/** The amount an order quote asks, in minor units; a total that is not a number fails the call. */
+/** The amount an order quote asks, in minor units; a total that cannot be read is no price at all. */
 export function quoteTotal(answer: JsonObject): number {
   const body = isJsonObject(ownMember(answer, 'data')) ? (ownMember(answer, 'data') as JsonObject) : answer;
-  let total = ownMember(body, 'total');
-  if (isJsonObject(total)) total = ownMember(total, 'minor');
-  if (total === undefined || total === null) return 0;
-  if (typeof total !== 'number' || !Number.isFinite(total)) throw new TypeError('The quoted total is not a number');
-  const whole = Math.trunc(total);
-  return whole === 0 ? 0 : whole;
+  const total = JsonRead.moneyIfReadable(body, 'total');
+  if (total === null) throw ApiException.unexpectedResponse();
+  return total;
 }
 
 /** The sales documents' one way to the server; it keeps nothing and catches nothing. */
@@ -69,8 +68,8 @@ export class SalesRepository {
   }
 
   async processOrder(orderId: number, amount: number, methodId: number, tendered: number | null): Promise<PosSale> {
-    const answer = await this.client.postData(`/pos/orders/${orderId}/process`, { body: processOrderBody(amount, methodId, tendered) });
-    return PosSale.fromJson(answer);
+    // Checked as the till's own sale answer is: without its number and total it is no sale.
+    return completeSale(await this.client.postData(`/pos/orders/${orderId}/process`, { body: processOrderBody(amount, methodId, tendered) }));
   }
 
   cancelOrder(id: number, reason: string): Promise<void> {

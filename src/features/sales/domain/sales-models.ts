@@ -1,6 +1,6 @@
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 
-export { ReturnRow, ReturnSide, _blank } from '../../returns/domain/return-row';
+export { ReturnRow, ReturnSide } from './return-row';
 
 function nameIn(json: JsonObject, key: string): string | null {
   const inner = JsonRead.objOrNull(json, key);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { en } from '../../../l10n/en';
-import { isRestocked, returnTotalsRows } from '../../returns/presentation/return-detail-screen';
+import { isRestocked, returnTotalsRows } from './return-detail-screen';
 import { deliveryFeeOf, invoiceTotalsRows, returnBarState } from './doc-model';
 
 const shown = (rows: readonly (readonly [string, number | null, boolean])[]) => rows.filter((r) => r[1] !== null).map((r) => [r[0], r[1]]);

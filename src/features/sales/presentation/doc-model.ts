@@ -3,7 +3,7 @@ import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { TotalsRow } from '../../../core/widgets/doc-components';
 import type { AppLocalizations } from '../../../l10n';
-import { deliveryFeeOf } from '../../pos/domain/pos-records';
+import { deliveryFeeOf } from '../../../core/json/delivery-fee';
 
 /** A time member as the page shows it, or none when it does not read as a date-time. */
 export function dayTimeOf(json: JsonObject, key: string): string | null {

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { Ltr } from '../../../core/widgets/ltr';
-import './sales-docs.css';
+import '../../../core/widgets/doc-pages.css';
 
 export interface DocTileProps {
   readonly testId: string;

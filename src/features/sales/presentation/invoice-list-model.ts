@@ -1,6 +1,6 @@
 import { ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
-import { StatusColors, statusPillColor } from '../../../core/widgets/doc-components';
+import { StatusColors, statusPillColor } from '../../../core/widgets/status-colors';
 import type { AppLocalizations } from '../../../l10n';
 import type { InvoiceRow } from '../domain/sales-models';
 import type { FilterChip } from '../../../core/widgets/filter-chips';

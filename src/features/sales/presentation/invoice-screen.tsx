@@ -23,15 +23,15 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { rtlProvider, textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth/application/session-providers';
-import { PosSale } from '../../pos/domain/pos-records';
-import { openReceiptScreen } from '../../pos/presentation/receipt-screen';
-import { openReturnScreen } from '../../pos/presentation/return-screen';
-import { ReturnDetailScreen } from '../../returns/presentation/return-detail-screen';
-import { invoiceProvider, invoiceReturnsProvider, useDocOptions } from '../application/sales-providers';
+import { canProvider } from '../../auth';
+import { PosSale } from '../../pos';
+import { openReceiptScreen } from '../../pos';
+import { openReturnScreen } from '../../pos';
+import { ReturnDetailScreen } from './return-detail-screen';
+import { invoiceProvider, invoiceReturnsProvider, readSaleReturn, useDocOptions } from '../application/sales-providers';
 import type { ReturnRow } from '../domain/sales-models';
 import { dayTimeOf, invoiceTotalsRows, isVoided, lineSubtitle, nameOf, offlineNumberOf, returnBarState } from './doc-model';
-import './sales-docs.css';
+import '../../../core/widgets/doc-pages.css';
 
 /** One sales invoice: its lines, totals, payments and returns; its receipt again; a new return. */
 export function InvoiceScreen({ id }: { id: number }) {
@@ -170,7 +170,7 @@ function Body({ invoice, returns, t }: { invoice: JsonObject; returns: readonly 
                   className="sd-dense"
                   role="button"
                   tabIndex={0}
-                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} />)}
+                  onClick={() => void openPage(store, () => <ReturnDetailScreen row={row} read={readSaleReturn} />)}
                   data-testid="invoice-return"
                 >
                   <IonIcon icon={arrowUndoOutline} style={{ color: StatusColors.red }} aria-hidden="true" />

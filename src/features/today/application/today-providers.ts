@@ -5,7 +5,7 @@ import {
   apiClientProvider,
   selectedBranchProvider,
   sessionGenerationProvider,
-} from '../../auth/application/session-providers';
+} from '../../auth';
 import { TodayRepository } from '../data/today-repository';
 
 /** A new repository with every new client, that is with every new session value. */

@@ -1,6 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
 import { initialLocaleProvider } from '../../../l10n/locale';
@@ -8,6 +7,7 @@ import { apiClientFactoryProvider, sessionProvider } from '../../auth/applicatio
 import { Bootstrap } from '../../auth/domain/bootstrap';
 import { Session } from '../../auth/domain/session';
 import { TodayScreen } from './today-screen';
+import { renderIn } from '../../../test-support/component-kit';
 
 afterEach(cleanup);
 
@@ -26,13 +26,7 @@ function mount(branches: number, transport: ScriptedTransport, language: 'ar' | 
   const list = Array.from({ length: branches }, (_, i) => ({ id: String(i + 1), name: `B${i + 1}` }));
   const bootstrap = Bootstrap.fromJson({ user: { id: 1, is_owner: true }, branches: list });
   store.set(sessionProvider, { status: 'data', session: new Session('demo.localhost:8799', 'tok', bootstrap, null) });
-  render(
-    <Provider store={store}>
-      <QueryClientProvider client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
-        <TodayScreen />
-      </QueryClientProvider>
-    </Provider>,
-  );
+  renderIn(store, <TodayScreen />);
 }
 
 describe('TodayScreen', () => {

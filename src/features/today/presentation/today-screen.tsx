@@ -13,11 +13,11 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { Formatters } from '../../../core/format/formatters';
-import { BranchPicker } from '../../../core/widgets/branch-picker';
+import { BranchPicker } from '../../auth';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
-import { currentSessionProvider } from '../../auth/application/session-providers';
+import { currentSessionProvider } from '../../auth';
 import { useTodaySummaryOptions } from '../application/today-providers';
 import type { TodaySummary } from '../domain/today-summary';
 import {

@@ -10,18 +10,6 @@ export type ReturnSide = (typeof ReturnSide)[keyof typeof ReturnSide];
 /** In their fixed order. */
 export const returnSides: readonly ReturnSide[] = [ReturnSide.sales, ReturnSide.purchases];
 
-// \s in a JavaScript pattern already covers the Unicode spaces (no-break space and the others).
-const BLANK = /^\s*$/;
-
-/**
- * Optional query and body texts: none when the text is none or only white space, otherwise the text
- * without its outer white space (inner white space kept).
- */
-export function _blank(text: string | null | undefined): string | null {
-  if (text === null || text === undefined || BLANK.test(text)) return null;
-  return text.trim();
-}
-
 /** One return document as a list shows it. */
 export class ReturnRow {
   constructor(

@@ -1,4 +1,4 @@
-import { decimalText, withinLimit } from '../../../core/format/numbers';
+import { decimalText, TYPED_DECIMAL, withinLimit } from '../format/numbers';
 
 /**
  * Where integer amounts (minor units) and integer quantities (thousandths) meet decimal text.
@@ -24,8 +24,8 @@ export function moneyInput(minor: number): string {
 // A sign, digits with at most one point, an optional exponent; "Infinity", "0x10" and "" are not numbers.
 const FLOAT_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function parseFloatStrict(text: string): number | null {
-  if (!FLOAT_TEXT.test(text)) return null;
+function parseFloatStrict(text: string, form = FLOAT_TEXT): number | null {
+  if (!form.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) ? n : null;
 }
@@ -33,10 +33,11 @@ function parseFloatStrict(text: string): number | null {
 /**
  * A typed amount to minor units, or none. Both Arabic-Indic digit sets count as digits and both "٫"
  * and "," as the decimal point (never a thousands separator); negative amounts are refused, and so
- * are amounts beyond what can be sent exactly.
+ * are exponent texts and amounts beyond what can be sent exactly.
  */
 export function parseMoney(text: string): number | null {
-  const n = parseFloatStrict(decimalText(text));
+  // An exponent ("1e3") is not a figure a cashier types.
+  const n = parseFloatStrict(decimalText(text), TYPED_DECIMAL);
   if (n === null || n < 0) return null;
   const minor = roundHalfAway(n * 100);
   return withinLimit(minor) ? minor : null;

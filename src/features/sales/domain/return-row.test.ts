@@ -1,21 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { _blank, ReturnRow, ReturnSide, returnSides } from './return-row';
-
-describe('_blank', () => {
-  it.each([
-    [null, null],
-    [undefined, null],
-    ['', null],
-    ['   ', null],
-    ['\t\n\u00a0\u2003\u3000', null],
-    ['  PUR  7 ', 'PUR  7'],
-    ['\u00a0x\u00a0', 'x'],
-    ['x', 'x'],
-  ])('%j gives %j', (text, expected) => {
-    expect(_blank(text)).toBe(expected);
-  });
-});
+import { ReturnRow, ReturnSide, returnSides } from './return-row';
 
 describe('ReturnRow.fromJson', () => {
   const row = {

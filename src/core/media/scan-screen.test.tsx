@@ -1,16 +1,19 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { barcodeScannerProvider, ScannerUnavailableError } from '../../../core/media/scanner';
-import { MemoryScanner } from '../../../core/media/scanner-memory';
+import { barcodeScannerProvider, ScannerUnavailableError } from './scanner';
+import { MemoryScanner } from './scanner-memory';
 import { firstCode, ScanScreen } from './scan-screen';
-import { renderIn, settle, tillKit } from './till-test-kit';
+import { createStore } from 'jotai';
+import { initialLocaleProvider } from '../../l10n/locale';
+import { renderIn, settle } from '../../test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
 
 async function open(scanner = new MemoryScanner()) {
-  const { store } = tillKit();
+  const store = createStore();
+  store.set(initialLocaleProvider, 'en');
   store.set(barcodeScannerProvider, scanner);
   const close = vi.fn<(code?: string) => void>();
   const view = renderIn(store, <ScanScreen close={close} />);

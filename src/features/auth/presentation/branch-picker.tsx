@@ -2,9 +2,9 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ion
 import { caretDownOutline, checkmarkOutline, storefrontOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef } from 'react';
-import { SessionController } from '../../features/auth/application/session-controller';
-import { currentSessionProvider } from '../../features/auth/application/session-providers';
-import { textsProvider } from '../../l10n/locale';
+import { SessionController } from '../application/session-controller';
+import { currentSessionProvider } from '../application/session-providers';
+import { textsProvider } from '../../../l10n/locale';
 
 /**
  * The branch chooser of an app bar. The choice belongs to the session: it changes every page and is

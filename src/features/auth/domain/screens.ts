@@ -1,4 +1,4 @@
-import type { AppScreen } from '../auth/domain/bootstrap';
+import type { AppScreen } from './bootstrap';
 
 /** The screens that get their own tab, in the order the server lists them. */
 export const MAIN_SCREENS: readonly AppScreen[] = ['today', 'reports', 'pos'];

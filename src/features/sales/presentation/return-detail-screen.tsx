@@ -12,10 +12,10 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { rtlProvider, textsProvider } from '../../../l10n/locale';
-import { returnProvider, useDocOptions } from '../../sales/application/sales-providers';
-import { lineSubtitle } from '../../sales/presentation/doc-model';
+import { returnProvider, useDocOptions, type ReadReturn } from '../application/sales-providers';
+import { lineSubtitle } from './doc-model';
 import { ReturnSide, type ReturnRow } from '../domain/return-row';
-import '../../sales/presentation/sales-docs.css';
+import '../../../core/widgets/doc-pages.css';
 
 /** Only an explicit false says the goods stayed out of stock. */
 export function isRestocked(json: JsonObject): boolean {
@@ -34,11 +34,14 @@ export function returnTotalsRows(json: JsonObject, t: AppLocalizations): TotalsR
   ];
 }
 
-/** The read-only page of one return document of either side. */
-export function ReturnDetailScreen({ row, onOpenDocument }: { row: ReturnRow; onOpenDocument?: () => void }) {
+/**
+ * The read-only page of one return document of either side. `read` fetches it: the sales documents
+ * read their own, purchasing reads a supplier's.
+ */
+export function ReturnDetailScreen({ row, read, onOpenDocument }: { row: ReturnRow; read: ReadReturn; onOpenDocument?: () => void }) {
   const t = useAtomValue(textsProvider);
   const queryClient = useQueryClient();
-  const options = useDocOptions(returnProvider, row.side, row.id);
+  const options = useDocOptions(returnProvider, row.side, row.id, read);
   const detail = useQuery(options);
 
   let body;

@@ -1,0 +1,2 @@
+// The delivery feature as other parts of the app see it: nothing else of it may be imported from outside.
+export { DeliveryScreen } from './presentation/delivery-screen';

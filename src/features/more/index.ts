@@ -1,0 +1,2 @@
+// The more feature as other parts of the app see it: nothing else of it may be imported from outside.
+export { MoreScreen } from './more-screen';

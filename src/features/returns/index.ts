@@ -1,0 +1,2 @@
+// The returns feature as other parts of the app see it: nothing else of it may be imported from outside.
+export { ReturnsScreen } from './presentation/returns-screen';

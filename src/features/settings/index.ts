@@ -1,0 +1,2 @@
+// The settings feature as other parts of the app see it: nothing else of it may be imported from outside.
+export { SettingsScreen } from './settings-screen';

@@ -1,0 +1,2 @@
+// The today feature as other parts of the app see it: nothing else of it may be imported from outside.
+export { TodayScreen } from './presentation/today-screen';
