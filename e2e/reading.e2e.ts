@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ar } from '../src/l10n/ar';
 import { en } from '../src/l10n/en';
 import { openTillShift, ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
-import { chooseEnglishOnSignIn, freshDeviceForEachTest, signInThroughForm, snap } from './harness';
+import { chooseEnglishOnSignIn, freshDeviceForEachTest, settled, signInThroughForm, snap } from './harness';
 import { goBack } from './page-stack';
 import { tillKit } from './till-kit';
 
@@ -87,6 +87,8 @@ function leftOf(element: Locator, part: string): Promise<number> {
 
 /** Reads left to right on screen: each part stands to the left of the next one. */
 async function readsLeftToRight(element: Locator, parts: readonly string[]): Promise<void> {
+  // Measured once pages and sheets have stopped sliding.
+  await settled(page);
   const xs: number[] = [];
   for (const part of parts) xs.push(await leftOf(element, part));
   expect(xs, parts.join(' | ')).toEqual([...xs].sort((a, b) => a - b));
@@ -104,6 +106,7 @@ function amountEnds(amounts: Locator): Promise<number[]> {
 }
 
 async function expectOneColumn(amounts: Locator): Promise<void> {
+  await settled(page);
   const ends = await amountEnds(amounts);
   expect(ends.length).toBeGreaterThan(1);
   expect(new Set(ends).size, `ends at ${ends.join(', ')}`).toBe(1);
@@ -270,6 +273,7 @@ describe('a phone-sized screen', () => {
     await signIn('ar');
     await openMore(entry);
     await poll(() => visible(row).count()).toBeGreaterThan(0);
+    await settled(page);
     const search = topPage().locator('ion-searchbar.vardo-list-search');
     const frame = await edges(search.locator('.searchbar-input-container'));
     const input = await edges(search.locator('input'));
