@@ -1,7 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm } from './harness';
+import { ean13 } from '../fake-service/data/pos-demo';
+import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
 import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, sendQueueUntilEmpty, tillKit } from './till-kit';
+import { tillSteps } from './till-steps';
 
 // Paying at the till, its receipts, shifts, customers, returns and the offline queue, against the
 // local service: what a cashier does in a day.
@@ -161,6 +164,33 @@ describe('paying at the till', () => {
 });
 
 describe('selling without the server', () => {
+  it('sells from a large catalog kept on the device after a reopen with the service cut, by name and by code in Arabic-Indic digits', async () => {
+    await control('pos/big-catalog', { count: 5000 });
+    await signInAsCashier(true);
+    const methodsKept = page.waitForResponse((r) => r.url().includes('/payment-methods'));
+    await openShift('Till 1 — Downtown', '100');
+    await methodsKept;
+    // The catalog is kept once its tiles are drawn: wait until the last made product is in the copy.
+    await expect.poll(() => tillSteps(page, context).storedText('/support/vardo/pos_catalog.json').then((text) => text?.includes(bigCatalogName(5000)) ?? false), { timeout: 10_000 }).toBe(true);
+    const before = (await recordedSales()).length;
+
+    await cutTheLine();
+    await page.reload();
+    await visible('product-grid').waitFor();
+    await addProduct(bigCatalogName(4998));
+    const code = ean13(`629${String(4999).padStart(9, '0')}`);
+    const arabicIndic = code.replace(/[0-9]/g, (d) => String.fromCharCode(0x660 + Number(d)));
+    await visible('till-search').locator('input').fill(arabicIndic);
+    await visible('till-search').locator('input').press('Enter');
+    await expect.poll(() => visible('ticket-bar').innerText()).toContain('2');
+    await openCart();
+    expect(await visible('cart-sheet').innerText()).toContain(bigCatalogName(4999));
+    await payFromCart();
+    await confirmPayment();
+    expect((await visible('receipt-number').innerText()).replace('Invoice ', '')).toMatch(/^OFF-[0-9A-F]{4}-0001$/);
+    expect(await recordedSales()).toHaveLength(before);
+  });
+
   it('keeps selling offline and sends the ticket later, exactly once', async () => {
     await signInAsCashier(true);
     // The till keeps the payment methods on the device while it can reach the server.

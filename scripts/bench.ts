@@ -1,16 +1,17 @@
 // npm run bench: how fast the till feels on a slow phone with a large shop, beside Ionic's blank
-// React page built the same way. Builds both, runs the local service with a 5,000-product catalog,
-// and times in headless Chromium with the CPU slowed down: opening to the sign-in page (against the
-// blank page, interleaved), the JS loaded before that first screen, sign-in to the till grid, one
-// search keystroke, a sale from "Pay" to its receipt, and sending a queue of offline tickets.
+// React page built the same way. Builds both, runs the local service with a large catalog (5,000
+// products, or BENCH_PRODUCTS), and times in headless Chromium with the CPU slowed down: opening to
+// the sign-in page (against the blank page, interleaved), the JS loaded before that first screen,
+// sign-in to the till grid, one search keystroke, a sale from "Pay" to its receipt, and sending a
+// queue of offline tickets.
 // Prints figures only; it judges nothing.
 
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
 import { posOf } from '../fake-service/routes/pos-store';
 import { startFakeService } from '../fake-service/server';
@@ -20,7 +21,10 @@ const OUT_DIR = 'dist-bench';
 const BLANK_DIR = 'dist-bench-blank';
 const APP = `http://localhost:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const PRODUCTS = 5000;
+/** The catalog's size; the local service makes up to 50,000. */
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS || 5000);
+/** BENCH_PROFILE=dir: one CPU profile each of sign-in, reopening and a keystroke, written there. */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? resolve(process.env.BENCH_PROFILE) : null;
 const QUEUED_TICKETS = Number(process.env.BENCH_QUEUE || 1000);
 const CPU_SLOWDOWN = 4;
 /** BENCH_ONLY=search,first (first, reopen, search, sale, queue): only those measures; all by default. */
@@ -186,15 +190,80 @@ const RECEIPT = '[data-testid=receipt-screen]';
 const SELECTORS = [APP_TITLE, BLANK_TITLE, '[data-testid=product-tile]', RECEIPT];
 const TAPS = ['cart-pay', 'pay-confirm'];
 
-async function device(harness: Harness): Promise<{ context: BrowserContext; page: Page }> {
+/** BENCH_SLOW_WORKER=0 slows the page's thread only, as the bench did before it tried the worker too. */
+const SLOW_WORKER = process.env.BENCH_SLOW_WORKER !== '0';
+/** What Chromium answered when asked to slow a dedicated worker, when it refused; one line per answer. */
+const workerRefusals = new Set<string>();
+let workersSlowed = 0;
+
+/**
+ * Slows each dedicated worker the page starts by the page's factor before its first line runs: the
+ * worker waits for the debugger, is slowed through its own target, then let go. Workers are reached
+ * through the protocol's older message passing, since this session is not a flat one.
+ */
+async function slowWorkers(cdp: CDPSession): Promise<void> {
+  let nextId = 1;
+  const answers = new Map<number, (answer: { error?: { message: string } }) => void>();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+    if (message.id === undefined) return;
+    answers.get(message.id)?.(message);
+    answers.delete(message.id);
+  });
+  const ask = (sessionId: string, method: string, params: object = {}) =>
+    new Promise<{ error?: { message: string } }>((done) => {
+      const id = nextId++;
+      answers.set(id, done);
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch((error: unknown) => done({ error: { message: String(error) } }));
+    });
+  cdp.on('Target.attachedToTarget', (event) => {
+    const { sessionId, targetInfo } = event;
+    void (async () => {
+      if (targetInfo.type === 'worker') {
+        const answer = await ask(sessionId, 'Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        if (answer.error) workerRefusals.add(answer.error.message);
+        else workersSlowed++;
+      }
+      await ask(sessionId, 'Runtime.runIfWaitingForDebugger');
+    })();
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+}
+
+async function device(harness: Harness): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const { context, page } = await harness.newDevice();
   page.setDefaultTimeout(180_000);
   await context.addInitScript({ content: NAME_SHIM });
   await context.addInitScript(watchScreens, { selectors: SELECTORS, taps: TAPS });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { context, page };
+  if (SLOW_WORKER) await slowWorkers(cdp);
+  return { context, page, cdp };
 }
+
+/** The page's JS heap in MB, after a forced garbage collection. */
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+/** With BENCH_PROFILE, a CPU profile of `run` written as <name>.cpuprofile (run BENCH_PROFILE_RUN, the first unless told). */
+async function profiled<T>(cdp: CDPSession, name: string, run: () => Promise<T>): Promise<T> {
+  const call = (profiledCalls.get(name) ?? 0) + 1;
+  profiledCalls.set(name, call);
+  if (PROFILE_DIR === null || call !== PROFILE_RUN) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
+}
+const profiledCalls = new Map<string, number>();
+const PROFILE_RUN = Number(process.env.BENCH_PROFILE_RUN || 1);
 
 const gzipped = new Map<string, number>();
 
@@ -243,21 +312,24 @@ interface Samples {
   blankJs: number[];
   jsRatio: number[];
   signIn: number[];
+  /** The page's JS heap once the till grid shows after sign-in, MB. */
+  heap: number[];
 }
 
 /** Fresh devices, the app and the blank page in turn (which goes first alternates). */
 async function timeFirstScreens(harness: Harness, blankUrl: string): Promise<Samples> {
-  const s: Samples = { appOpen: [], blankOpen: [], openRatio: [], appJs: [], blankJs: [], jsRatio: [], signIn: [] };
+  const s: Samples = { appOpen: [], blankOpen: [], openRatio: [], appJs: [], blankJs: [], jsRatio: [], signIn: [], heap: [] };
   for (let run = 1; run <= RUNS; run++) {
     progress(`First screen and sign-in, run ${run}/${RUNS}`);
     let app: FirstScreen | undefined;
     let blank: FirstScreen | undefined;
     for (const which of run % 2 === 1 ? ['app', 'blank'] : ['blank', 'app']) {
-      const { context, page } = await device(harness);
+      const { context, page, cdp } = await device(harness);
       if (which === 'app') {
         app = await firstScreen(page, APP, APP_TITLE, OUT_DIR);
-        s.signIn.push(await signInToGrid(page));
+        s.signIn.push(await profiled(cdp, 'sign-in', () => signInToGrid(page)));
         await settle(page);
+        s.heap.push(await heapMb(cdp));
       } else {
         blank = await firstScreen(page, blankUrl, BLANK_TITLE, BLANK_DIR);
       }
@@ -285,7 +357,7 @@ async function main(): Promise<void> {
   const harness = await import('../e2e/harness');
   try {
     await harness.control('pos/big-catalog', { count: PRODUCTS });
-    const { context, page } = await device(harness);
+    const { context, page, cdp } = await device(harness);
 
     console.log('Signing in as the cashier and opening a shift…');
     await harness.signInThroughForm(page, CASHIER);
@@ -293,10 +365,10 @@ async function main(): Promise<void> {
 
     const none: number[] = [];
     const first = await measured('first screens', () => timeFirstScreens(harness, `${blankService.origin}/`), {
-      appOpen: none, blankOpen: none, openRatio: none, appJs: none, blankJs: none, jsRatio: none, signIn: none,
+      appOpen: none, blankOpen: none, openRatio: none, appJs: none, blankJs: none, jsRatio: none, signIn: none, heap: none,
     }, 'first');
-    const open = await measured('reopening', () => timeOpening(page), none, 'reopen');
-    const keystroke = await measured('search keystroke', () => timeSearch(page), none, 'search');
+    const open = await measured('reopening', () => timeOpening(page, cdp), none, 'reopen');
+    const keystroke = await measured('search keystroke', () => timeSearch(page, cdp), none, 'search');
     const sale = await measured('sale', () => timeSales(page), { total: none, sheet: none, receipt: none }, 'sale');
     const drain = await measured('offline queue', () => timeDrain(page, service.state.businesses.get('demo')!), none, 'queue');
 
@@ -311,6 +383,7 @@ async function main(): Promise<void> {
       ratio('  app ÷ blank', first.jsRatio),
       [`One search keystroke ("${SEARCH_KEY}") → grid, ms`, keystroke],
       ['Sign-in tap → till grid, ms', first.signIn],
+      ['  JS heap with the till grid shown, after a GC, MB', first.heap],
       ['"Confirm payment" tap → receipt, ms', sale.receipt],
       ['  cart "Pay" tap → receipt (the sheet between), ms', sale.total],
       ['  cart "Pay" tap → payment sheet ready, ms', sale.sheet],
@@ -326,13 +399,28 @@ async function main(): Promise<void> {
         'Sale: in the page, from the tap on "Confirm payment" in the payment sheet to the frame after the\n' +
         'receipt page shows; the sheet is opened with the cart\'s "Pay" and confirmed as soon as it allows.\n' +
         'Queue: tickets put into the stored queue, then the app reopened; in the page, from the frame the\n' +
-        'offline strip shows to the frame after it has gone (every ticket answered and removed).',
+        'offline strip shows to the frame after it has gone (every ticket answered and removed).\n' +
+        'Heap: the page\'s JS heap after a forced garbage collection, once the grid shows after sign-in.',
     );
+    console.log(`\n${workerNote()}`);
+    if (PROFILE_DIR !== null) console.log(`CPU profiles (run ${PROFILE_RUN} of each, slower for it) in ${PROFILE_DIR}`);
   } finally {
     await harness.closeBrowser();
     await blankService.close();
     await service.close();
   }
+}
+
+/** Says whose thread was slowed: the page's always, the network worker's when Chromium allowed it. */
+function workerNote(): string {
+  if (!SLOW_WORKER) return `Only the page's thread was slowed (BENCH_SLOW_WORKER=0); the network worker ran at full speed.`;
+  if (workerRefusals.size === 0 && workersSlowed > 0) return `The network worker was slowed ${CPU_SLOWDOWN}× too (${workersSlowed} worker starts).`;
+  if (workerRefusals.size === 0) return 'No worker started, so only the page\'s thread was slowed.';
+  return (
+    `Chromium refused to slow the network worker (${[...workerRefusals].join('; ')}): only the page's thread\n` +
+    `was slowed, ${CPU_SLOWDOWN}×; the worker's share of each figure ran at full speed.` +
+    (workersSlowed > 0 ? ` (${workersSlowed} worker starts were slowed.)` : '')
+  );
 }
 
 /** One measure; a failure is told and leaves its rows empty, so the others still print. */
@@ -369,23 +457,27 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function timeOpening(page: Page): Promise<number[]> {
+async function timeOpening(page: Page, cdp: CDPSession): Promise<number[]> {
   const samples: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     progress(`Reopening the app, run ${run}/${RUNS}`);
-    await page.goto(APP);
-    samples.push(await shownAt(page, '[data-testid=product-tile]'));
+    samples.push(
+      await profiled(cdp, 'reopen', async () => {
+        await page.goto(APP);
+        return shownAt(page, '[data-testid=product-tile]');
+      }),
+    );
     await settle(page);
   }
   return samples;
 }
 
-async function timeSearch(page: Page): Promise<number[]> {
+async function timeSearch(page: Page, cdp: CDPSession): Promise<number[]> {
   const firstName = await visible(page, 'product-tile').first().locator('.product-name, .product-strip-name').innerText();
   const samples: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     progress(`Search keystroke, run ${run}/${RUNS}`);
-    samples.push(await page.evaluate(timeKeystroke, SEARCH_KEY));
+    samples.push(await profiled(cdp, 'keystroke', () => page.evaluate(timeKeystroke, SEARCH_KEY)));
     await visible(page, 'till-search-clear').click();
     await page.waitForFunction(gridShowsAll, firstName);
     await page.waitForTimeout(300);

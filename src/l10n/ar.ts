@@ -197,6 +197,8 @@ export const ar: AppLocalizations = {
   returnWalkIn: 'عميل نقدي',
   returnCanBeReturned: (q: string) => `متاح للإرجاع ${q}`,
   returnRestock: 'رجّع الأصناف للمخزون',
+  returnDecrease: 'إنقاص',
+  returnIncrease: 'زيادة',
   returnRestockHint: 'اقفلها لو البضاعة تالفة',
   returnReason: 'سبب الإرجاع',
   returnRefundBy: 'رد المبلغ نقدًا / بطريقة',

@@ -203,6 +203,8 @@ export const en = {
   returnWalkIn: 'Walk-in customer',
   returnCanBeReturned: (q: string) => `${q} can be returned`,
   returnRestock: 'Put the items back in stock',
+  returnDecrease: 'Decrease',
+  returnIncrease: 'Increase',
   returnRestockHint: 'Turn off for damaged goods',
   returnReason: 'Reason',
   returnRefundBy: 'Refund by',

@@ -1,3 +1,4 @@
+import { keepJsonSource } from '../json/json-source';
 import {
   HttpFailure,
   type HttpBody,
@@ -22,11 +23,17 @@ export function isJsonContentType(contentType: string | null | undefined): boole
  * A JSON-typed body that does not parse is a failure without a response.
  */
 export function decodeBody(contentType: string | null | undefined, bytes: Uint8Array): unknown {
-  const text = new TextDecoder('utf-8').decode(bytes);
+  return decodeText(contentType, new TextDecoder('utf-8').decode(bytes));
+}
+
+/** `decodeBody` of a body already turned into text. */
+export function decodeText(contentType: string | null | undefined, text: string): unknown {
   if (!isJsonContentType(contentType)) return text;
   if (text.trim() === '') return null;
   try {
-    return JSON.parse(text) as unknown;
+    const value = JSON.parse(text) as unknown;
+    keepJsonSource(value, text);
+    return value;
   } catch (error) {
     throw new HttpFailure('unknown', undefined, error);
   }
@@ -51,9 +58,17 @@ export function answerFrom(status: number, contentType: string | null | undefine
   return answer;
 }
 
-/** Decodes an answer's bytes; a non-2xx one is `badResponse` carrying it. */
-export function answerOf(raw: RawAnswer): HttpResponse {
-  return answerFrom(raw.status, raw.contentType, decodeBody(raw.contentType, raw.bytes));
+/** An answer whose body was turned into text where it was received (the network worker). */
+export interface TextAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly text: string;
+}
+
+/** Decodes an answer's bytes, or its text; a non-2xx one is `badResponse` carrying it. */
+export function answerOf(raw: RawAnswer | TextAnswer): HttpResponse {
+  const data = 'text' in raw ? decodeText(raw.contentType, raw.text) : decodeBody(raw.contentType, raw.bytes);
+  return answerFrom(raw.status, raw.contentType, data);
 }
 
 function sameOrigin(a: string, b: string): boolean {

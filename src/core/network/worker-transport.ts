@@ -1,11 +1,11 @@
-import { answerOf, type RawAnswer } from './fetch-transport';
+import { answerOf, type RawAnswer, type TextAnswer } from './fetch-transport';
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 
 /** What crosses to the network worker and back. */
 type ToWorker = { readonly id: number; readonly request: HttpRequest };
 type FromWorker =
   | { readonly ready: true }
-  | { readonly id: number; readonly answer: RawAnswer }
+  | { readonly id: number; readonly answer: RawAnswer | TextAnswer }
   | { readonly id: number; readonly failure: { readonly type: HttpFailureType; readonly reason: string } };
 
 /** The page's side of a worker: `Worker` in the browser, a message port in tests. */
@@ -119,12 +119,15 @@ export interface Exchanger {
   exchange(request: HttpRequest): Promise<RawAnswer>;
 }
 
-/** The worker's loop: one exchange per message, the bytes handed back without a copy. */
+/**
+ * The worker's loop: one exchange per message. The body is turned into text here, which for a
+ * large catalog is a good part of its decoding, and the page only parses it.
+ */
 export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): void {
   scope.addEventListener('message', (event) => {
     const { id, request } = event.data;
     transport.exchange(request).then(
-      (answer) => scope.postMessage({ id, answer }, [answer.bytes.buffer]),
+      ({ status, contentType, bytes }) => scope.postMessage({ id, answer: { status, contentType, text: new TextDecoder('utf-8').decode(bytes) } }, []),
       (error: unknown) => {
         const failure = error instanceof HttpFailure ? { type: error.type, reason: String(error.reason) } : { type: 'unknown' as const, reason: String(error) };
         scope.postMessage({ id, failure }, []);

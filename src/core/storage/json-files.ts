@@ -1,6 +1,11 @@
 import type { FilePort } from './ports';
 import { documentFile, keptAsideName, STORAGE_FOLDER } from './stored-names';
 
+/** A JSON value already encoded: written as its text, which the caller vouches is valid JSON. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /**
  * Named JSON documents in the app's support folder + "/vardo". A crash or a failed write leaves
  * the previous document whole: the file store replaces the file in one step where it can (the
@@ -101,7 +106,7 @@ export class JsonFiles {
 
   private async replace(name: string, value: unknown): Promise<void> {
     const folder = await this._folder();
-    const text = JSON.stringify(value);
+    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
     if (text === undefined) throw new TypeError(`"${name}": not a JSON value`);
     const target = documentPath(folder, name);
     if (this.files.replaceText) {

@@ -27,7 +27,8 @@ export function FilterChips<T extends string | null>({
 }) {
   const chipClass = `${classPrefix}-chip`;
   return (
-    <div className={`${classPrefix}-filter-row`}>
+    // The row scrolls sideways: it takes the focus so a keyboard can scroll it.
+    <div className={`${classPrefix}-filter-row`} tabIndex={0}>
       {chips.map((chip) => (
         <IonChip
           key={chip.value ?? 'all'}

@@ -125,6 +125,36 @@ export function useCloseOverlay<T>(): CloseOverlay<T> | null {
   return useContext(OverlayContext) as CloseOverlay<T> | null;
 }
 
+/**
+ * Names a page or sheet by its title, so a screen reader announces what opened: the app bar's
+ * title, else its first heading. Ionic reads its own aria-label once, at creation, before the
+ * content is drawn, so the name is kept on its dialog element as the title changes.
+ */
+function nameByTitle(modal: HTMLIonModalElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role=dialog]');
+  if (!dialog) return;
+  const title = modal.querySelector('ion-header ion-title') ?? modal.querySelector('h1, h2, [role=heading]');
+  const name = title?.textContent?.trim() ?? '';
+  if (name === '') dialog.removeAttribute('aria-label');
+  else if (dialog.getAttribute('aria-label') !== name) dialog.setAttribute('aria-label', name);
+}
+
+function useNamedByTitle(modal: { readonly current: HTMLIonModalElement | null }): void {
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    const name = () => nameByTitle(element);
+    const observer = new MutationObserver(name);
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+    element.addEventListener('ionModalWillPresent', name);
+    name();
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('ionModalWillPresent', name);
+    };
+  }, [modal]);
+}
+
 // Kept from rendering again when another page or sheet opens or goes: each follows its own state.
 const OverlayView = memo(function OverlayView({ overlay }: { overlay: Overlay }) {
   const store = useStore();
@@ -168,6 +198,7 @@ const OverlayView = memo(function OverlayView({ overlay }: { overlay: Overlay })
   };
 
   useEffect(() => () => finish(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useNamedByTitle(modal);
 
   const sheet = overlay.kind === 'sheet';
   const breakpoints = overlay.options.breakpoints;

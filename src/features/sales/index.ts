@@ -1,5 +1,5 @@
 // The sales feature as other parts of the app see it: nothing else of it may be imported from outside.
-export { orderProvider, readSaleReturn, useDocOptions } from './application/sales-providers';
+export { readSaleReturn } from './application/sales-providers';
 export { salesRepositoryProvider } from './data/sales-repository';
 export type { SalesRepository } from './data/sales-repository';
 export { ReturnRow, ReturnSide } from './domain/return-row';

@@ -30,7 +30,8 @@ export function BranchPicker() {
   const entries = [{ value: '', name: t.allBranches }, ...branches.map((b) => ({ value: b.id, name: b.name }))];
   return (
     <>
-      <IonButton id={triggerId} fill="clear" title={t.branch} aria-label={t.branch} data-testid="branch-picker">
+      {/* Named with the branch it shows, which is what a user sees and says. */}
+      <IonButton id={triggerId} fill="clear" title={t.branch} aria-label={`${t.branch}: ${label}`} data-testid="branch-picker">
         <IonIcon icon={storefrontOutline} style={{ fontSize: 20 }} aria-hidden="true" />
         <span style={{ width: 6 }} />
         <span data-testid="branch-label">{label}</span>

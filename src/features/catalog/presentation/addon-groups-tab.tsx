@@ -10,7 +10,7 @@ import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
 import { moneyInput } from '../../../core/money/money';
 import { canProvider } from '../../auth';
-import { invalidateCatalogList, useAddonGroups } from '../application/catalog-providers';
+import { invalidateCatalogList, useAddonGroups } from '../application/catalog-queries';
 import { catalogRepositoryProvider, sentAddons, type AddonInput } from '../data/catalog-repository';
 import { rowErrors, type AddonGroupDef } from '../domain/catalog-models';
 import { askArchive } from './archive-dialog';

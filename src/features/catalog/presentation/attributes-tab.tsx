@@ -10,7 +10,7 @@ import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
-import { invalidateCatalogList, useAttributes } from '../application/catalog-providers';
+import { invalidateCatalogList, useAttributes } from '../application/catalog-queries';
 import { catalogRepositoryProvider, sentAttributeValues, type AttributeValueInput } from '../data/catalog-repository';
 import { DEFAULT_TILE_COLOR, rowErrors, type AttributeDef } from '../domain/catalog-models';
 import { ArchivedBody, Divided, ProviderListBody, useArchivedView } from './catalog-lists';

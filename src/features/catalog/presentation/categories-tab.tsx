@@ -10,7 +10,7 @@ import { openSheet } from '../../../core/widgets/overlays';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
-import { invalidateCatalogList, useCategoryTree } from '../application/catalog-providers';
+import { invalidateCatalogList, useCategoryTree } from '../application/catalog-queries';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode } from '../domain/catalog-models';
 import { askArchive } from './archive-dialog';

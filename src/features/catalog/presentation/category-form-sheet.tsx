@@ -9,7 +9,7 @@ import type { PickedFile } from '../../../core/network/http-transport';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import type { CloseOverlay } from '../../../core/widgets/overlays';
 import { textsProvider } from '../../../l10n/locale';
-import { useCategoryTree } from '../application/catalog-providers';
+import { useCategoryTree } from '../application/catalog-queries';
 import { catalogRepositoryProvider, type CatalogRepository, type CategoryFields } from '../data/catalog-repository';
 import { CategoryNode, DEFAULT_TILE_COLOR, depthPrefix, type FlatCategory } from '../domain/catalog-models';
 import { ColorPalette, DraftField, fieldErrorsOr } from './catalog-widgets';

@@ -9,7 +9,7 @@ import { errorMessage } from '../../../core/network/api-exception';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { textsProvider } from '../../../l10n/locale';
-import { useAddonGroups } from '../application/catalog-providers';
+import { useAddonGroups } from '../application/catalog-queries';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { FormSection } from './catalog-widgets';
 import { addonPart } from './options-model';

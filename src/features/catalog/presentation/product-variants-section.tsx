@@ -22,7 +22,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { sessionGenerationProvider } from '../../auth';
 import { warehousesProvider } from '../../purchases';
 import type { Warehouse } from '../../purchases';
-import { attributesProvider, useAttributes } from '../application/catalog-providers';
+import { attributesProvider, useAttributes } from '../application/catalog-queries';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { DEFAULT_TILE_COLOR, OptionDraft, OptionValueDraft, VariantRow, type AttributeDef } from '../domain/catalog-models';
 import { ColorPalette, DraftField, fieldErrorsOr, FormSection, hexColor } from './catalog-widgets';
@@ -291,7 +291,7 @@ function OptionCard(props: {
               <IonChip key={j} data-testid="option-value">
                 {option.type === 'color' && v.swatch !== null && <Swatch color={v.swatch} />}
                 <IonLabel>{v.value}</IonLabel>
-                {canEdit && <IonIcon icon={closeCircle} onClick={() => changed(() => option.values.splice(option.values.indexOf(v), 1))} data-testid="option-value-remove" />}
+                {canEdit && <IonIcon icon={closeCircle} aria-label={t.catRemoveValue} onClick={() => changed(() => option.values.splice(option.values.indexOf(v), 1))} data-testid="option-value-remove" />}
               </IonChip>
             ))}
         {!library && canEdit && option.type !== 'image' && (
@@ -337,6 +337,8 @@ function AddOptionSheet({ t, candidates, close }: { t: AppLocalizations; candida
   return (
     <IonContent data-testid="add-option-sheet">
       <div className="cat-sheet">
+        {/* Not shown: it names the sheet after the button that opened it, for a screen reader. */}
+        <h2 hidden>{t.catAddOption}</h2>
         <button type="button" className="cat-sheet-row" onClick={() => close('new')} data-testid="add-option-new">
           <IonIcon icon={createOutline} aria-hidden="true" /> {t.catNewOption}
         </button>

@@ -19,7 +19,7 @@ import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
 import { openScanScreen } from '../../../core/media/scan-screen';
-import { useCategoryTree } from '../application/catalog-providers';
+import { useCategoryTree } from '../application/catalog-queries';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 import { CategoryNode, type ProductRow } from '../domain/catalog-models';
 import { AddButton, ArchivedPill, ItemThumb } from './catalog-widgets';
@@ -122,7 +122,7 @@ export function ProductsTab() {
           </IonList>
         </IonPopover>
       </div>
-      <div className="cat-chip-row" data-testid="products-chips">
+      <div className="cat-chip-row" tabIndex={0} data-testid="products-chips">
         {archived && <ArchivedPill />}
         <IonChip
           className={categoryId === null ? 'cat-chip selected' : 'cat-chip'}

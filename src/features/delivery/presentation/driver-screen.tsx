@@ -1,35 +1,25 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { useQuery, useQueryClient, queryOptions } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { callOutline, createOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
 import { isolate, ltr } from '../../../core/format/bidi';
 import { JsonRead, isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
-import type { AppStore } from '../../../core/state/app-store';
 import { DocSection } from '../../../core/widgets/doc-components';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
-import { canProvider, sessionGenerationProvider } from '../../auth';
+import { canProvider } from '../../auth';
 import { KpiGrid, type KpiTileProps } from '../../reports';
-import { deliveryRepositoryProvider } from '../data/delivery-repository';
+import { useDriverSummaryOptions } from '../application/delivery-queries';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
 import { callNumber, openDeliverySheet } from './delivery-sheet';
 import { DeliveryTile, vehicleLabel } from './delivery-tile';
 import { openDriverForm } from './driver-form-sheet';
 import './delivery.css';
-
-/** A driver's figures of the day and deliveries; dropped as soon as no page shows it. */
-export function driverSummaryProvider(store: AppStore, generation: number, id: number) {
-  return queryOptions({
-    queryKey: [generation, 'delivery', 'driver-summary', id] as const,
-    queryFn: () => store.get(deliveryRepositoryProvider).driverSummary(id),
-    gcTime: 0,
-  });
-}
 
 /** What the page reads of a summary answer; missing members read as zeros and empty lists. */
 export interface DriverSummary {
@@ -82,11 +72,10 @@ export function DriverScreen({ driver: given }: { driver: Driver }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const mayManage = useAtomValue(canProvider('delivery.manage'));
-  const generation = useAtomValue(sessionGenerationProvider);
   const queryClient = useQueryClient();
   const [driver, setDriver] = useState(given);
   const mounted = useMountedRef();
-  const options = driverSummaryProvider(store, generation, driver.id);
+  const options = useDriverSummaryOptions(driver.id);
   const query = useQuery(options);
 
   const _edit = async () => {

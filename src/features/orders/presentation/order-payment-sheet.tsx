@@ -84,7 +84,10 @@ export function OrderPaymentSheet({ orderId, total, hasCustomer, close }: OrderP
   return (
     <IonContent className="ion-padding" data-testid="order-pay-sheet">
       <div className="sd-sheet-total">
-        <span>{t.docTotal}</span>
+        {/* The sheet's heading, which names it to a screen reader. */}
+        <span role="heading" aria-level={2}>
+          {t.docTotal}
+        </span>
         <strong className="ltr" data-testid="order-pay-total">
           {Formatters.money(total, { currency: t.currency })}
         </strong>

@@ -23,12 +23,12 @@ import { canProvider } from '../../auth';
 import { AsyncValue } from '../../../core/state/async-value';
 import { PosCatalogController, PosShiftController, posShiftProvider } from '../../pos';
 import { openReceiptScreen } from '../../pos';
-import { orderProvider, useDocOptions } from '../../sales';
 import { salesRepositoryProvider } from '../../sales';
 import { OrderRow } from '../../sales';
 import { deliveryFeeOf, lineSubtitle, nameOf } from '../../sales';
 import { InvoiceScreen } from '../../sales';
 import '../../../core/widgets/doc-pages.css';
+import { useOrderOptions } from '../application/orders-queries';
 import { sellFailureText } from './order-model';
 import { openOrderPaymentSheet } from './order-payment-sheet';
 
@@ -55,7 +55,7 @@ export function OrderScreen({ orderId }: { orderId: number }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const queryClient = useQueryClient();
-  const options = useDocOptions(orderProvider, orderId);
+  const options = useOrderOptions(orderId);
   const order = useQuery(options);
   const posUse = useAtomValue(canProvider('pos.use'));
   const process = useAtomValue(canProvider('orders.process'));

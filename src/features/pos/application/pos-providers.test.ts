@@ -2,7 +2,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
+import { KEPT_SOURCE_LENGTH } from '../../../core/json/json-source';
+import { decodeText } from '../../../core/network/fetch-transport';
 import type { AppStore } from '../../../core/state/app-store';
+import { JsonText } from '../../../core/storage/json-files';
 import { jsonFilesProvider } from '../../../core/storage/providers';
 import type { HttpFailure, HttpResponse } from '../../../core/network/http-transport';
 import { deferred, fail, offline, ok } from '../../../test-support/scripted-transport';
@@ -15,6 +18,7 @@ import { AsyncValue } from '../../../core/state/async-value';
 import { CartController, cartProvider } from './cart-controller';
 import {
   cacheDocument,
+  storedCacheDocument,
   POS_CATALOG_DOCUMENT,
   POS_PAYMENT_METHODS_DOCUMENT,
   POS_SHIFT_DOCUMENT,
@@ -22,13 +26,13 @@ import {
   posCanProvider,
   PosCatalogController,
   posCatalogProvider,
-  posDevicesProvider,
   PosPaymentMethodsController,
   posPaymentMethodsProvider,
   PosShiftController,
   posShiftProvider,
   UnsyncedSalesException,
 } from './pos-providers';
+import { posDevicesProvider } from './pos-queries';
 
 const OTHER = 'other.localhost:8799';
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -66,6 +70,37 @@ describe('till caches', () => {
     expect(store.get(posCatalogProvider)).toMatchObject({ status: 'data' });
     expect(productNames(store)).toEqual(['Milk']);
     expect(store.get(offlineStateProvider).online).toBe(false);
+  });
+
+  it('keeps a large catalog as the text it came in, the same document as a small one', async () => {
+    const { store, transport } = tillStore();
+    signIn(store);
+    // Laid out unlike JSON.stringify would, so a copy encoded again would show.
+    const products = Array.from({ length: 6000 }, (_, i) => `{ "id": ${i + 1}, "name": "Rice ${i + 1}", "sale_price": "5.00" }`);
+    const text = `{ "products": [\n${products.join(',\n')}\n] }`;
+    expect(text.length).toBeGreaterThan(KEPT_SOURCE_LENGTH);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(decodeText('application/json', text)));
+    await loadCatalog(store);
+    expect(productNames(store)?.length).toBe(6000);
+    const stored = await store.get(jsonFilesProvider).readText(POS_CATALOG_DOCUMENT);
+    expect(stored).toContain(text);
+    expect(JSON.parse(stored ?? '')).toEqual(cacheDocument(DEMO, JSON.parse(text)));
+
+    transport.on('GET /pos/catalog', offline());
+    await PosCatalogController.of(store).invalidate();
+    expect(productNames(store)?.slice(-1)).toEqual(['Rice 6000']);
+  });
+
+  it.each([
+    [null, { business: DEMO, document: { products: [] } }],
+    [7, { business: DEMO, user: 7, document: { products: [] } }],
+  ])('writes a kept text inside the same envelope, for user %s', (user, envelope) => {
+    const text = `{"products": []${' '.repeat(KEPT_SOURCE_LENGTH)}}`;
+    const stored = storedCacheDocument(DEMO, decodeText('application/json', text), user);
+    expect(stored).toBeInstanceOf(JsonText);
+    expect(JSON.parse((stored as JsonText).text)).toEqual(envelope);
+    expect(storedCacheDocument(DEMO, { products: [] }, user)).toEqual(envelope);
   });
 
   it.each([

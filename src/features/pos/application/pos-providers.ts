@@ -1,14 +1,14 @@
-import { queryOptions } from '@tanstack/react-query';
 import { atom, type PrimitiveAtom } from 'jotai';
 import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
 import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
 import { perStore, type AppStore } from '../../../core/state/app-store';
+import { jsonSourceOf } from '../../../core/json/json-source';
+import { JsonText } from '../../../core/storage/json-files';
 import { jsonFilesProvider } from '../../../core/storage/providers';
 import {
   apiClientProvider,
   canProvider,
   currentSessionProvider,
-  sessionGenerationProvider,
 } from '../../auth';
 import { PosRepository } from '../data/pos-repository';
 import { PosCatalog } from '../domain/pos-catalog';
@@ -64,6 +64,18 @@ export function cacheDocument(business: string, document: unknown, user: number 
 }
 
 /**
+ * `cacheDocument` as it is written: a large answer whose text was kept goes in as that text, so
+ * the whole catalog is not encoded again on the page's thread.
+ */
+export function storedCacheDocument(business: string, document: unknown, user: number | null = null): unknown {
+  const source = jsonSourceOf(document);
+  if (source === undefined) return cacheDocument(business, document, user);
+  // The document comes last, so the envelope's own text ends with it.
+  const envelope = JSON.stringify(cacheDocument(business, null, user));
+  return new JsonText(`${envelope.slice(0, -'null}'.length)}${source}}`);
+}
+
+/**
  * The stored value for this business (and user), or none. Copies stored before they carried a
  * business, or a user, count as the current one's.
  */
@@ -115,7 +127,7 @@ export async function _cached<T>(
   }
   const parsed = parse(value);
   kept.onAnswer?.(parsed);
-  const document = cacheDocument(repository.domain, value, user);
+  const document = storedCacheDocument(repository.domain, value, user);
   if (kept.afterShowing) {
     // The catalog is large: shown first, kept once the page is idle (the till may still be on its
     // way when it comes in early) and after the paint; dropped once this sign-in has ended.
@@ -449,19 +461,7 @@ export class PosPaymentMethodsController {
   }
 }
 
-// ---- devices and the branch rate ----
-
-/**
- * The till devices, for the open-shift view: a query that reloads each time the view watches it
- * anew (nothing is kept once unwatched) and with every new session.
- */
-export function posDevicesProvider(store: AppStore) {
-  return queryOptions({
-    queryKey: [store.get(sessionGenerationProvider), 'pos', 'devices'] as const,
-    queryFn: () => store.get(posRepositoryProvider).devices(),
-    gcTime: 0,
-  });
-}
+// ---- the branch rate ----
 
 /** The VAT rate of the open shift's branch, in basis points. */
 export const posBranchVatProvider = atom((get) => {

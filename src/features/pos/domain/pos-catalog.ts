@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, textForm, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, JsonRead, ownMember, textForm, type JsonObject } from '../../../core/json/json-read';
 
 /**
  * The till's catalog for one branch, as GET /pos/catalog sends it. Every reader is tolerant: a
@@ -7,6 +7,22 @@ import { isJsonObject, JsonRead, textForm, type JsonObject } from '../../../core
 
 function lower(text: string | null): string | null {
   return text === null ? null : text.toLowerCase();
+}
+
+// Most products of a large shop have no units, variants or options: they share one empty list
+// and one empty map instead of making their own.
+const NONE: readonly never[] = Object.freeze([]);
+const NO_VALUES: ReadonlyMap<number, number> = new Map();
+
+function frozenCopy<T>(list: readonly T[]): readonly T[] {
+  return list.length === 0 ? NONE : Object.freeze(list.slice());
+}
+
+/** A list member's objects, made by `read`; the shared empty list when there are none. */
+function listOf<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): readonly T[] {
+  const items = ownMember(json, key);
+  if (!Array.isArray(items) || items.length === 0) return NONE;
+  return JsonRead.list(json, key).map(read);
 }
 
 export class PosCategory {
@@ -155,15 +171,19 @@ export class PosProduct implements PosProductFields {
     this.hasVariants = fields.hasVariants;
     this.color = fields.color;
     this.tileImageUrl = fields.tileImageUrl;
-    this.units = Object.freeze([...fields.units]);
-    this.variants = Object.freeze([...fields.variants]);
+    this.units = frozenCopy(fields.units);
+    this.variants = frozenCopy(fields.variants);
     this.variantLabel = fields.variantLabel;
-    this.options = Object.freeze([...fields.options]);
+    this.options = frozenCopy(fields.options);
     this.optionValues = fields.optionValues;
     this.taxRateBp = fields.taxRateBp;
     this.priceIncludesTax = fields.priceIncludesTax;
     this.searchName = fields.name.toLowerCase();
-    this.searchCodes = [fields.barcode, fields.sku, ...fields.units.map((u) => u.barcode)].flatMap((code) => (code === null ? [] : [code.toLowerCase()]));
+    const codes: string[] = [];
+    if (fields.barcode !== null) codes.push(fields.barcode.toLowerCase());
+    if (fields.sku !== null) codes.push(fields.sku.toLowerCase());
+    for (const unit of fields.units) if (unit.barcode !== null) codes.push(unit.barcode.toLowerCase());
+    this.searchCodes = codes;
     Object.freeze(this);
   }
 
@@ -173,10 +193,14 @@ export class PosProduct implements PosProductFields {
   }
 
   static fromJson(json: JsonObject): PosProduct {
-    const variantValues = JsonRead.list(json, 'variant_values');
+    const variantValues = listOf(json, 'variant_values', (v) => v);
     const labels = variantValues.map((v) => JsonRead.str(v, 'value')).filter((v) => v !== '');
-    const optionValues = new Map<number, number>();
-    for (const v of variantValues) optionValues.set(JsonRead.integer(v, 'option_id'), JsonRead.integer(v, 'id'));
+    let optionValues = NO_VALUES;
+    if (variantValues.length > 0) {
+      const values = new Map<number, number>();
+      for (const v of variantValues) values.set(JsonRead.integer(v, 'option_id'), JsonRead.integer(v, 'id'));
+      optionValues = values;
+    }
     const taxRate = json['tax_rate'];
     return new PosProduct({
       id: JsonRead.integer(json, 'id'),
@@ -189,10 +213,10 @@ export class PosProduct implements PosProductFields {
       hasVariants: JsonRead.flag(json, 'has_variants'),
       color: JsonRead.strOrNull(json, 'color'),
       tileImageUrl: JsonRead.strOrNull(json, 'tile_image_url'),
-      units: JsonRead.list(json, 'units').map(PosUnit.fromJson),
-      variants: JsonRead.list(json, 'variants').map(PosProduct.fromJson),
+      units: listOf(json, 'units', PosUnit.fromJson),
+      variants: listOf(json, 'variants', PosProduct.fromJson),
       variantLabel: labels.length === 0 ? null : labels.join(' / '),
-      options: JsonRead.list(json, 'options').map(PosOption.fromJson),
+      options: listOf(json, 'options', PosOption.fromJson),
       optionValues,
       // An empty object is a product taxed at 0 %; anything but an object leaves the branch rate.
       taxRateBp: isJsonObject(taxRate) ? JsonRead.integer(taxRate, 'bp') : null,
@@ -229,9 +253,11 @@ export class PosStock {
 
   static fromJson(json: JsonObject): PosStock {
     const onHand = new Map<number, number>();
-    for (const [name, value] of Object.entries(JsonRead.obj(json, 'on_hand'))) {
+    const levels = JsonRead.obj(json, 'on_hand');
+    // By key, without a pair made per product.
+    for (const name of Object.keys(levels)) {
       if (!/^[+-]?\d+$/.test(name)) continue;
-      onHand.set(Number(name), stockQuantity(value));
+      onHand.set(Number(name), stockQuantity(levels[name]));
     }
     return new PosStock(onHand, JsonRead.flag(json, 'allows_negative'));
   }
@@ -242,6 +268,8 @@ export class PosStock {
 }
 
 function stockQuantity(value: unknown): number {
+  // What the service sends; the same number the text rules below make of it.
+  if (typeof value === 'number' && Number.isFinite(value)) return value === 0 ? 0 : value;
   const text = (value === null || value === undefined ? '' : textForm(value)).trim();
   if (/^[+-]?\d+$/.test(text)) return Number(text);
   if (/^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) {

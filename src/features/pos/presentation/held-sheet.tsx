@@ -1,15 +1,13 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { pauseCircleOutline } from 'ionicons/icons';
-import { useQuery } from '@tanstack/react-query';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { Formatters } from '../../../core/format/formatters';
 import type { AppStore } from '../../../core/state/app-store';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import { textsProvider } from '../../../l10n/locale';
-import { sessionGenerationProvider } from '../../auth';
-import { posRepositoryProvider } from '../application/pos-providers';
+import { useHeldTickets } from '../application/pos-queries';
 import type { HeldTicket } from '../domain/pos-records';
 import { heldItemNames } from './till-rules';
 import './till-screen.css';
@@ -21,16 +19,9 @@ export function openHeldSheet(store: AppStore): Promise<HeldTicket | undefined> 
 
 /** Lists the tickets held on the server; it changes nothing itself. */
 export function HeldSheet({ close }: { close: CloseOverlay<HeldTicket> }) {
-  const store = useStore();
   const t = useAtomValue(textsProvider);
-  const generation = useAtomValue(sessionGenerationProvider);
   // Read afresh at every opening: nothing is kept once the sheet closes.
-  const held = useQuery({
-    queryKey: [generation, 'pos', 'held'],
-    queryFn: () => store.get(posRepositoryProvider).held(),
-    gcTime: 0,
-    staleTime: 0,
-  });
+  const held = useHeldTickets();
 
   let body;
   if (held.isPending) {

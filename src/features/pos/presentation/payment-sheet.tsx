@@ -187,7 +187,10 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
 
   return (
     <div className="inner-content till-sheet" data-testid="payment-sheet">
-      <div className="till-centred">{t.payTotal}</div>
+      {/* The sheet's heading, which names it to a screen reader. */}
+      <div className="till-centred" role="heading" aria-level={2}>
+        {t.payTotal}
+      </div>
       <div className="pay-total ltr" data-testid="pay-total">
         {Formatters.money(total, { currency: t.currency })}
       </div>

@@ -260,13 +260,13 @@ export function ReturnScreen({ saleId = null, close: givenClose, searchPauseMs =
                     <div>{item.name}</div>
                     <div className="till-row-sub">{t.returnCanBeReturned(milliToQuantity(item.returnable))}</div>
                   </div>
-                  <IonButton fill="clear" disabled={chosen <= 0} onClick={() => set(-RETURN_STEP)} data-testid="return-minus">
+                  <IonButton fill="clear" disabled={chosen <= 0} onClick={() => set(-RETURN_STEP)} aria-label={t.returnDecrease} data-testid="return-minus">
                     <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
                   </IonButton>
                   <span className="return-qty ltr" data-testid="return-qty">
                     {milliToQuantity(chosen)}
                   </span>
-                  <IonButton fill="clear" disabled={chosen >= item.returnable} onClick={() => set(RETURN_STEP)} data-testid="return-plus">
+                  <IonButton fill="clear" disabled={chosen >= item.returnable} onClick={() => set(RETURN_STEP)} aria-label={t.returnIncrease} data-testid="return-plus">
                     <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
                   </IonButton>
                 </div>

@@ -11,7 +11,8 @@ import type { AppLocalizations } from '../../../l10n';
 import { tooLarge } from '../../../core/format/numbers';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { textsProvider } from '../../../l10n/locale';
-import { posDevicesProvider, PosShiftController } from '../application/pos-providers';
+import { PosShiftController } from '../application/pos-providers';
+import { posDevicesProvider } from '../application/pos-queries';
 import { parseMoney } from '../../../core/money/money';
 import './till-sheets.css';
 

@@ -94,6 +94,69 @@ describe('filterProducts through variants', () => {
   });
 });
 
+describe('filterProducts over a pharmacy-like catalog', () => {
+  const pharmacy = PosCatalog.fromJson({
+    categories: [
+      { id: 1, name: 'Pain' },
+      { id: 2, name: 'Vitamins' },
+    ],
+    products: [
+      { id: 1, name: 'Panadol Extra 500mg', category_id: 1, barcode: '6221000000103', sku: 'PAN-500' },
+      { id: 2, name: 'بنادول ٥٠٠', category_id: 1, barcode: '6221000000110' },
+      { id: 3, name: 'Vitamin C 1000', category_id: 2, units: [{ id: 30, name: 'Box', factor: 10, barcode: '6221000000127' }] },
+      {
+        id: 4,
+        name: 'فيتامين د',
+        category_id: 2,
+        has_variants: true,
+        variants: [
+          { id: 41, parent_id: 4, name: 'فيتامين د 1000', barcode: 'VD-1000' },
+          { id: 42, parent_id: 4, name: 'فيتامين د ٢٠٠٠' },
+        ],
+      },
+      { id: 5, name: 'Rice 00042', sku: 'BIG-00042' },
+      { id: 6, name: 'Zinc 😀' },
+    ],
+  });
+  const ids = (list: PosProduct[]) => list.map((p) => p.id);
+  // Each product, then its variants, by the search rules: what every search must agree with.
+  const oneByOne = (category: number | null, query: string) => {
+    const q = PosProduct.searchQuery(query);
+    const western = q.replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660)).replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x6f0));
+    const matches = (p: PosProduct) => p.matchesQuery(q) || p.matchesQuery(western);
+    return pharmacy.products.filter((p) => (category === null || p.categoryId === category) && (matches(p) || p.variants.some(matches))).map((p) => p.id);
+  };
+
+  it.each([
+    ['a name in Latin letters', null, 'pan', [1]],
+    ['a name in capitals', null, 'PANADOL', [1]],
+    ['a name in Arabic', null, 'بنادول', [2]],
+    ['one Arabic letter', null, 'ي', [4]],
+    ['one Latin letter', null, 'x', [1]],
+    ['Arabic-Indic digits find names in either digit form', null, '٥٠٠', [1, 2]],
+    ['Western digits find Western digits only', null, '500', [1]],
+    ["a variant's name in Western digits", null, '1000', [3, 4]],
+    ["a variant's name through Arabic-Indic digits", null, '١٠٠٠', [3, 4]],
+    ["a variant's name in Arabic-Indic digits", null, '٢٠٠٠', [4]],
+    ["a variant's code", null, 'vd-1000', [4]],
+    ['a unit barcode in Arabic-Indic digits', null, '٦٢٢١٠٠٠٠٠٠١٢٧', [3]],
+    ['a barcode in Extended Arabic-Indic digits', null, '۶۲۲۱۰۰۰۰۰۰۱۱۰', [2]],
+    ['a sku', null, 'pan-500', [1]],
+    ['part of a sku is no code', null, 'pan-50', []],
+    ['a made sku and its number', null, 'big-00042', [5]],
+    ['the number in the name', null, '00042', [5]],
+    ['a character outside the basic plane', null, '😀', [6]],
+    ['a letter no product holds', null, 'q', []],
+    ['within a category', 2, '1000', [3, 4]],
+    ['outside the category', 1, '1000', []],
+    ['a category without text', 2, '', [3, 4]],
+  ] as [string, number | null, string, number[]][])('%s', (_, category, query, expected) => {
+    const found = ids(filterProducts(pharmacy, category, query));
+    expect(found).toEqual(expected);
+    expect(found).toEqual(oneByOne(category, query));
+  });
+});
+
 describe('lookupCode', () => {
   it.each([
     ["a variant's barcode adds that variant", 'TS-S-RED', null, { kind: 'add', id: 31, unit: null }],
@@ -164,6 +227,12 @@ describe('tile looks', () => {
     ['#ffffff', 'rgba(0, 0, 0, 0.87)'],
     ['#2f6f9f', '#ffffff'],
     ['#7a5c28', '#ffffff'],
+    // Mid tones: whichever ink stands out more, not which side of half luminance the colour is.
+    ['#c7a76d', 'rgba(0, 0, 0, 0.87)'],
+    ['#a8803f', 'rgba(0, 0, 0, 0.87)'],
+    ['#808080', 'rgba(0, 0, 0, 0.87)'],
+    ['#777777', '#ffffff'],
+    ['#8e6e53', '#ffffff'],
   ])('text on %s', (color, text) => {
     expect(textOnColor(color)).toBe(text);
   });

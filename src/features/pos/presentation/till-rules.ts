@@ -1,6 +1,7 @@
 import { AppConfig } from '../../../core/config/app-config';
 import { westernDigits } from '../../../core/format/numbers';
 import { roundHalfAway } from '../../../core/money/money';
+import { CatalogSearchIndexBuilder, type CatalogSearchIndex } from '../domain/catalog-search-index';
 import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
 import { VariantMatrix } from './variant-matrix';
@@ -24,17 +25,31 @@ export function filterProducts(catalog: PosCatalog, categoryId: number | null, q
   const byWesternCode = western !== q ? index.codes.get(western) : undefined;
   // Product and variant names are kept joined by line breaks, which a typed search never holds.
   const joinedNames = !q.includes('\n') && !western.includes('\n');
+  const places = joinedNames
+    ? ascendingUnion(products.length, [index.candidates(q), western !== q ? index.candidates(western) : [], byCode ?? [], byWesternCode ?? []])
+    : index.candidates('');
   const out: PosProduct[] = [];
-  for (let i = 0; i < products.length; i++) {
+  for (const i of places) {
     const p = products[i];
     if (categoryId !== null && p.categoryId !== categoryId) continue;
     const names = index.names[i];
     const hit =
-      byCode?.has(i) === true ||
-      byWesternCode?.has(i) === true ||
+      byCode?.includes(i) === true ||
+      byWesternCode?.includes(i) === true ||
       (joinedNames ? names.includes(q) || (western !== q && names.includes(western)) : matchesWithVariants(p, q, western));
     if (hit) out.push(p);
   }
+  return out;
+}
+
+/** The places of several ascending lists, once each, ascending. */
+function ascendingUnion(size: number, lists: readonly (readonly number[])[]): readonly number[] {
+  const filled = lists.filter((l) => l.length > 0);
+  if (filled.length <= 1) return filled[0] ?? [];
+  const marked = new Uint8Array(size);
+  for (const list of filled) for (const i of list) marked[i] = 1;
+  const out: number[] = [];
+  for (let i = 0; i < size; i++) if (marked[i] === 1) out.push(i);
   return out;
 }
 
@@ -43,39 +58,44 @@ function matchesWithVariants(p: PosProduct, q: string, western: string): boolean
   return matches(p) || p.variants.some(matches);
 }
 
-interface SearchIndex {
-  /** Per top-level product: its own and its variants' search names, joined by line breaks. */
-  readonly names: readonly string[];
-  /** Each code to the top-level products that carry it themselves or through a variant. */
-  readonly codes: ReadonlyMap<string, ReadonlySet<number>>;
+const searchIndexes = new WeakMap<PosCatalog, CatalogSearchIndexBuilder>();
+
+function builderOf(catalog: PosCatalog): CatalogSearchIndexBuilder {
+  let builder = searchIndexes.get(catalog);
+  if (builder === undefined) {
+    builder = new CatalogSearchIndexBuilder(catalog.products);
+    searchIndexes.set(catalog, builder);
+  }
+  return builder;
 }
 
-const searchIndexes = new WeakMap<PosCatalog, SearchIndex>();
-
-/** Made once per catalog, so a keystroke only scans ready texts. */
-function searchIndex(catalog: PosCatalog): SearchIndex {
-  let index = searchIndexes.get(catalog);
-  if (index !== undefined) return index;
-  const codes = new Map<string, Set<number>>();
-  const names = catalog.products.map((p, i) => {
-    const carry = (code: string) => {
-      let set = codes.get(code);
-      if (set === undefined) codes.set(code, (set = new Set()));
-      set.add(i);
-    };
-    p.searchCodes.forEach(carry);
-    if (p.variants.length === 0) return p.searchName;
-    for (const v of p.variants) v.searchCodes.forEach(carry);
-    return [p.searchName, ...p.variants.map((v) => v.searchName)].join('\n');
-  });
-  index = { names, codes };
-  searchIndexes.set(catalog, index);
-  return index;
+/** Made once per catalog; a search before it is ready finishes it first, so it never answers from part of it. */
+function searchIndex(catalog: PosCatalog): CatalogSearchIndex {
+  return builderOf(catalog).finish();
 }
 
-/** Prepares the search of a catalog ahead of the first keystroke. */
+/** Products indexed between two looks at the idle time left: well under a millisecond. */
+const INDEX_STEP = 200;
+
+/**
+ * Prepares the search of a catalog ahead of the first keystroke, while the page is idle, so the
+ * catalog's first tiles are drawn before it and a tap is never kept waiting behind it.
+ */
 export function prepareSearch(catalog: PosCatalog): void {
-  searchIndex(catalog);
+  const builder = builderOf(catalog);
+  const slice = (idle: () => number) => {
+    do builder.step(INDEX_STEP);
+    while (!builder.done && idle() > 1);
+    if (builder.done) builder.finish();
+    else whenIdle(slice);
+  };
+  whenIdle(slice);
+}
+
+/** `run` once the page is idle, told how many ms of idle time are left. */
+function whenIdle(run: (idle: () => number) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
+  else setTimeout(() => run(() => 0), 0);
 }
 
 /** What a submitted code (typed and confirmed, or scanned) leads to. */
@@ -142,15 +162,32 @@ export function swatchColor(swatch: string | null): string | null {
   return HEX6.test(digits) ? `#${digits.toLowerCase()}` : null;
 }
 
-function channel(hex: string, at: number): number {
-  const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+/** The linear light of one sRGB channel of 0 to 255. */
+function linear(value: number): number {
+  const c = value / 255;
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-/** Dark text on light colours, white on dark ones, by the colour's relative luminance. */
+function luminance([r, g, b]: readonly number[]): number {
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const DARK_INK = 'rgba(0, 0, 0, 0.87)';
+
+/**
+ * The text colour on a coloured tile: 87 % black or white, whichever stands out more from the
+ * colour, so mid tones (gold, sand) get dark text; a till is often read in sunlight.
+ */
 export function textOnColor(hex: string): string {
-  const luminance = 0.2126 * channel(hex, 1) + 0.7152 * channel(hex, 3) + 0.0722 * channel(hex, 5);
-  return luminance > 0.5 ? 'rgba(0, 0, 0, 0.87)' : '#ffffff';
+  const rgb = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const tile = luminance(rgb);
+  // 87 % black lets 13 % of the tile's colour through.
+  const dark = luminance(rgb.map((c) => c * 0.13));
+  return contrast(tile, dark) >= contrast(tile, 1) ? DARK_INK : '#ffffff';
 }
 
 /** A held ticket's item names on one line, Arabic comma in both languages. */

@@ -53,7 +53,10 @@ export function VariantPickerSheet({ matrix, allowsNegative, close }: VariantPic
     <div className="inner-content variant-sheet" data-testid="variant-picker">
       <div className="variant-header">
         <div className="variant-names">
-          <div className="variant-name">{matrix.product.name}</div>
+          {/* The sheet's heading, which names it to a screen reader. */}
+          <div className="variant-name" role="heading" aria-level={2}>
+            {matrix.product.name}
+          </div>
           {matched?.variantLabel && <div className="variant-label" data-testid="variant-label">{matched.variantLabel}</div>}
         </div>
         <div key={_price(matrix, _selection, matched)} className="variant-price ltr" data-testid="variant-price">

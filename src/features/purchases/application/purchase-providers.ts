@@ -1,9 +1,7 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { AppStore } from '../../../core/state/app-store';
 import { currentSessionProvider } from '../../auth';
-import { useProviderOptions } from '../../auth';
 import { AsyncValue } from '../../../core/state/async-value';
 import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos';
 import type { PaymentMethod } from '../../pos';
@@ -50,41 +48,5 @@ export function preselectedMethod(methods: readonly PaymentMethod[]): number | n
   return (methods.find((m) => m.isCash) ?? methods[0])?.id ?? null;
 }
 
-// The asynchronous providers below are queries dropped as soon as no screen watches them (gcTime 0);
-// their keys start with the session's generation, so a new session fetches afresh.
-
-export function warehousesProvider(store: AppStore, generation: number) {
-  return queryOptions({
-    queryKey: [generation, 'purchases', 'warehouses'] as const,
-    queryFn: () => store.get(purchasesRepositoryProvider).warehouses(),
-    gcTime: 0,
-  });
-}
-
-export function purchaseCatalogProvider(store: AppStore, generation: number) {
-  return queryOptions({
-    queryKey: [generation, 'purchases', 'catalog'] as const,
-    queryFn: () => store.get(purchasesRepositoryProvider).catalog(),
-    gcTime: 0,
-  });
-}
-
 /** A supplier return, read from purchasing, for the return page. */
 export const readPurchaseReturn = (store: AppStore, id: number) => store.get(purchasesRepositoryProvider).purchaseReturn(id);
-
-export function purchaseDetailProvider(store: AppStore, generation: number, id: number) {
-  return queryOptions({
-    queryKey: [generation, 'purchases', 'detail', id] as const,
-    queryFn: () => store.get(purchasesRepositoryProvider).purchase(id),
-    gcTime: 0,
-  });
-}
-
-
-export function useWarehouses() {
-  return useQuery(useProviderOptions(warehousesProvider));
-}
-
-export function usePurchaseCatalog() {
-  return useQuery(useProviderOptions(purchaseCatalogProvider));
-}

@@ -44,12 +44,8 @@ import { textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
 import { milliToQuantity } from '../../../core/money/money';
 import { openScanScreen } from '../../../core/media/scan-screen';
-import {
-  defaultVatProvider,
-  purchaseCatalogProvider,
-  usePurchaseCatalog,
-  useWarehouses,
-} from '../application/purchase-providers';
+import { defaultVatProvider } from '../application/purchase-providers';
+import { usePurchaseCatalog, usePurchaseCatalogOptions, useWarehouses } from '../application/purchases-queries';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { estimatePurchase, type PurchasableProduct, type PurchaseCatalog, type PurchaseLine, type Supplier, type Warehouse } from '../domain/purchase-models';
 import { confirmDiscard } from './confirm-discard';
@@ -59,7 +55,6 @@ import { PurchaseScreen } from './purchase-screen';
 import { ReceiveSheet, type ReceiveResult } from './receive-sheet';
 import { openSupplierSheet } from './supplier-sheet';
 import './purchases.css';
-import { useProviderOptions } from '../../auth';
 
 /** The editor's answer after a save: the purchase's page, which took its place, and when it closes. */
 export interface PurchaseSaved {
@@ -78,7 +73,7 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
   const t = useAtomValue(textsProvider);
   const vatBp = useAtomValue(defaultVatProvider);
   const queryClient = useQueryClient();
-  const catalogKey = useProviderOptions(purchaseCatalogProvider).queryKey;
+  const catalogKey = usePurchaseCatalogOptions().queryKey;
   const catalog = usePurchaseCatalog();
   const warehouseQuery = useWarehouses();
   const warehouses = warehouseQuery.data ?? NO_WAREHOUSES;

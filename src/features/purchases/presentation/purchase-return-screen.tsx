@@ -76,7 +76,7 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
                     <div>{item.productName}</div>
                     <div className="purch-row-sub">{t.purchCanBeReturned(milliToQuantity(item.returnable), item.unitName)}</div>
                   </div>
-                  <IonButton fill="clear" size="small" disabled={c <= 0} onClick={() => step(item.id, -1, item.returnable)} data-testid="return-minus">
+                  <IonButton fill="clear" size="small" disabled={c <= 0} onClick={() => step(item.id, -1, item.returnable)} aria-label={t.returnDecrease} data-testid="return-minus">
                     <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
                   </IonButton>
                   <strong className="purch-qty ltr" data-testid="return-qty">
@@ -87,6 +87,7 @@ export function PurchaseReturnScreen({ purchase, close }: { purchase: JsonObject
                     size="small"
                     disabled={c >= item.returnable}
                     onClick={() => step(item.id, 1, item.returnable)}
+                    aria-label={t.returnIncrease}
                     data-testid="return-plus"
                   >
                     <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />

@@ -28,7 +28,8 @@ import { canProvider } from '../../auth';
 import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../../../core/money/money';
 import { dayTimeOf, lineSubtitle, ReturnRow, ReturnSide } from '../../sales';
-import { preselectedMethod, purchaseDetailProvider, readPurchaseReturn, useSettlementMethods } from '../application/purchase-providers';
+import { preselectedMethod, readPurchaseReturn, useSettlementMethods } from '../application/purchase-providers';
+import { usePurchaseDetailOptions } from '../application/purchases-queries';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import { ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
@@ -39,7 +40,6 @@ import { canPay } from './purchase-return-model';
 import './purchases.css';
 import { Ltr } from '../../../core/widgets/ltr';
 import { TextField } from '../../../core/widgets/text-field';
-import { useProviderOptions } from '../../auth';
 
 function supplierNameOf(purchase: JsonObject): string | null {
   const supplier = Object.hasOwn(purchase, 'supplier') ? purchase['supplier'] : undefined;
@@ -96,7 +96,7 @@ export function PurchaseScreen({ id }: { id: number }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const queryClient = useQueryClient();
-  const options = useProviderOptions(purchaseDetailProvider, id);
+  const options = usePurchaseDetailOptions(id);
   const detail = useQuery(options);
   const can = {
     create: useAtomValue(canProvider('purchases.create')),

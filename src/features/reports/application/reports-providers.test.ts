@@ -7,7 +7,8 @@ import { Bootstrap } from '../../auth/domain/bootstrap';
 import { Session } from '../../auth/domain/session';
 import { ReportKind } from '../domain/report-kind';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
-import { reportDataQuery, reportPeriodProvider, reportsRepositoryProvider } from './reports-providers';
+import { reportPeriodProvider, reportsRepositoryProvider } from './reports-providers';
+import { reportDataProvider } from './reports-queries';
 
 function signedInStore(branchId: string | null) {
   const transport = new ScriptedTransport();
@@ -36,12 +37,12 @@ describe('reportPeriodProvider', () => {
   });
 });
 
-describe('reportDataQuery', () => {
+describe('reportDataProvider', () => {
   const june = ReportPeriod.custom(new Date(2025, 5, 1), new Date(2025, 5, 15));
 
   it('follows period and branch for a scoped kind, and a new period of the same dates', () => {
     const { store } = signedInStore('2');
-    const key = (branch: string | null, period: ReportPeriod) => reportDataQuery(store, ReportKind.sales, 4, branch, period).queryKey;
+    const key = (branch: string | null, period: ReportPeriod) => reportDataProvider(store, 4, ReportKind.sales, branch, period).queryKey;
     const base = key('2', june);
     expect(base.slice(0, 4)).toEqual([4, 'reports', 'report', 'sales']);
     expect(key('1', june)).not.toEqual(base);
@@ -52,7 +53,7 @@ describe('reportDataQuery', () => {
   it('keeps one key for an unscoped kind whatever period or branch, but not across sessions', () => {
     const { store } = signedInStore('2');
     const key = (generation: number, branch: string | null, period: ReportPeriod) =>
-      reportDataQuery(store, ReportKind.lowStock, generation, branch, period).queryKey;
+      reportDataProvider(store, generation, ReportKind.lowStock, branch, period).queryKey;
     expect(key(4, '2', june)).toEqual(key(4, null, ReportPeriod.of(PeriodPreset.lastMonth)));
     expect(key(5, '2', june)).not.toEqual(key(4, '2', june));
   });
@@ -65,7 +66,7 @@ describe('reportDataQuery', () => {
     const { store, transport } = signedInStore(branch);
     transport.on(`GET /${kind.apiPath}`, ok({ data: [], total: 0 }));
     const client = new QueryClient();
-    const json = await client.fetchQuery(reportDataQuery(store, kind, 1, branch, june));
+    const json = await client.fetchQuery(reportDataProvider(store, 1, kind, branch, june));
     expect(json).toEqual({ data: [], total: 0 });
     expect(new URL(transport.requests[0].url).search.replace(/^\?/, '')).toBe(search);
   });

@@ -40,6 +40,8 @@ export function CustomPeriodSheet({ period, close }: { period: ReportPeriod; clo
 
   return (
     <div className="inner-content ion-padding" data-testid="custom-period-sheet">
+      {/* Not shown: it names the sheet after the chip that opened it, for a screen reader. */}
+      <h2 hidden>{t.periodCustom}</h2>
       <IonSegment value={end} data-testid="period-end" onIonChange={(e) => setEnd(e.detail.value === 'to' ? 'to' : 'from')}>
         <IonSegmentButton value="from" data-testid="period-end-from">
           <div className="rp-end-label">{t.periodFrom}</div>

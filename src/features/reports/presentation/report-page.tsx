@@ -15,7 +15,8 @@ import { openSheet } from '../../../core/widgets/overlays';
 import { PageBackButton } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
-import { reportPeriodProvider, useReportDataOptions } from '../application/reports-providers';
+import { reportPeriodProvider } from '../application/reports-providers';
+import { useReportDataOptions } from '../application/reports-queries';
 import type { ReportKind } from '../domain/report-kind';
 import { periodPresets, PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { CustomPeriodSheet, type PickedRange } from './custom-period-sheet';
@@ -82,7 +83,7 @@ function PeriodBar() {
   };
 
   return (
-    <div ref={bar} className="rp-period-bar" role="group" data-testid="period-bar">
+    <div ref={bar} className="rp-period-bar" role="group" tabIndex={0} data-testid="period-bar">
       {periodPresets.map((preset) => {
         const selected = period.preset === preset;
         return (

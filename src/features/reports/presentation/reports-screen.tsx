@@ -5,7 +5,7 @@ import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
-import { useAvailableReportsOptions } from '../application/reports-providers';
+import { useAvailableReportsOptions } from '../application/reports-queries';
 import type { ReportKind } from '../domain/report-kind';
 import { ReportKindLabels } from './report-labels';
 import { ReportPage } from './report-page';

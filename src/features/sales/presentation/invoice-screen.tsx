@@ -28,7 +28,8 @@ import { PosSale } from '../../pos';
 import { openReceiptScreen } from '../../pos';
 import { openReturnScreen } from '../../pos';
 import { ReturnDetailScreen } from './return-detail-screen';
-import { invoiceProvider, invoiceReturnsProvider, readSaleReturn, useDocOptions } from '../application/sales-providers';
+import { readSaleReturn } from '../application/sales-providers';
+import { useInvoiceOptions, useInvoiceReturnsOptions } from '../application/sales-queries';
 import type { ReturnRow } from '../domain/sales-models';
 import { dayTimeOf, invoiceTotalsRows, isVoided, lineSubtitle, nameOf, offlineNumberOf, returnBarState } from './doc-model';
 import '../../../core/widgets/doc-pages.css';
@@ -38,8 +39,8 @@ export function InvoiceScreen({ id }: { id: number }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const queryClient = useQueryClient();
-  const options = useDocOptions(invoiceProvider, id);
-  const returnsOptions = useDocOptions(invoiceReturnsProvider, id);
+  const options = useInvoiceOptions(id);
+  const returnsOptions = useInvoiceReturnsOptions(id);
   const invoice = useQuery(options);
   const returns = useQuery(returnsOptions);
 

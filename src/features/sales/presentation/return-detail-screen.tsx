@@ -12,7 +12,8 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
 import { rtlProvider, textsProvider } from '../../../l10n/locale';
-import { returnProvider, useDocOptions, type ReadReturn } from '../application/sales-providers';
+import type { ReadReturn } from '../application/sales-providers';
+import { useReturnOptions } from '../application/sales-queries';
 import { lineSubtitle } from './doc-model';
 import { ReturnSide, type ReturnRow } from '../domain/return-row';
 import '../../../core/widgets/doc-pages.css';
@@ -41,7 +42,7 @@ export function returnTotalsRows(json: JsonObject, t: AppLocalizations): TotalsR
 export function ReturnDetailScreen({ row, read, onOpenDocument }: { row: ReturnRow; read: ReadReturn; onOpenDocument?: () => void }) {
   const t = useAtomValue(textsProvider);
   const queryClient = useQueryClient();
-  const options = useDocOptions(returnProvider, row.side, row.id, read);
+  const options = useReturnOptions(row.side, row.id, read);
   const detail = useQuery(options);
 
   let body;

@@ -18,7 +18,7 @@ import { AppBar } from '../../../core/widgets/page-parts';
 import { QueryBody } from '../../../core/widgets/query-body';
 import { textsProvider } from '../../../l10n/locale';
 import { currentSessionProvider } from '../../auth';
-import { useTodaySummaryOptions } from '../application/today-providers';
+import { useTodaySummaryOptions } from '../application/today-queries';
 import type { TodaySummary } from '../domain/today-summary';
 import {
   changeFigure,
