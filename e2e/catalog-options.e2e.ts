@@ -45,7 +45,9 @@ async function openProduct(name: string) {
 
 async function addValue(card: Locator, text: string) {
   await card.locator('[data-testid=option-value-add]').click();
-  await topSheet().locator('[data-testid=value-text] input').fill(text);
+  // The field takes the focus by itself: the value is typed without a tap.
+  await poll(() => topSheet().locator('[data-testid=value-text] input').evaluate((input) => input === document.activeElement)).toBe(true);
+  await page.keyboard.type(text);
   await topSheet().locator('[data-testid=value-add]').click();
   await poll(() => card.locator('[data-testid=option-value]', { hasText: text }).count()).toBe(1);
 }

@@ -67,9 +67,12 @@ describe('the products tab', () => {
     for (const sub of await visible('product-row-sub').allInnerTexts()) expect(sub.startsWith('صيدلية')).toBe(true);
 
     await visible('products-chip').filter({ hasText: en.catAllCategories }).click();
+    expect(await visible('products-menu').getAttribute('aria-label')).toBe(en.catShowArchived);
     await visible('products-menu').click();
     await page.locator('ion-popover [data-testid=products-archived-toggle]').click();
     await visible('products-chips').locator('[data-testid=archived-pill]').waitFor();
+    // The menu button names what it does now.
+    expect(await visible('products-menu').getAttribute('aria-label')).toBe(en.catBackToList);
     await poll(() => visible('paged-empty').innerText()).toBe(en.catNoProducts);
     expect(await visible('product-add').count()).toBe(0);
     expect((await logged('GET', '/products')).at(-1)?.query.archived).toBe('1');

@@ -246,6 +246,8 @@ describe('till', () => {
     // The menu opens with an animation: wait for it before looking at its entries.
     await page.locator('[data-testid=till-menu-return]').waitFor();
     expect(await page.locator('[data-testid=till-menu-return]').count()).toBe(1);
+    const entries = await page.locator('ion-popover [data-testid^=till-menu-]').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.testid));
+    expect(entries).toEqual(['orders', 'held', 'return', 'clear', 'reload', 'close'].map((e) => `till-menu-${e}`));
     expect(await page.locator('[data-testid=till-menu-clear]').evaluate((i) => (i as HTMLIonItemElement).disabled)).toBe(true);
     await page.keyboard.press('Escape');
     await tile(MANGO_NAME).click();

@@ -1,6 +1,6 @@
 import { atom, type createStore } from 'jotai';
 import { secureStoreProvider } from '../core/storage/providers';
-import { lookupAppLocalizations, type AppLocalizations, type LanguageCode } from './index';
+import { isRtl, lookupAppLocalizations, type AppLocalizations, type LanguageCode } from './index';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -11,6 +11,9 @@ const chosenLocale = atom<LanguageCode | null>(null);
 
 /** The current interface language. */
 export const localeProvider = atom<LanguageCode>((get) => get(chosenLocale) ?? get(initialLocaleProvider));
+
+/** Whether the interface reads right to left. */
+export const rtlProvider = atom<boolean>((get) => isRtl(get(localeProvider)));
 
 /** The text set of the current language. */
 export const textsProvider = atom<AppLocalizations>((get) => lookupAppLocalizations(get(localeProvider)));

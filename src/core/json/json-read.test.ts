@@ -184,6 +184,10 @@ describe('JsonRead.str and strOrNull', () => {
     ['a text', { v: 'x' }, 'x', 'x'],
     ['an empty text', { v: '' }, '', ''],
     ['a boolean', { v: false }, 'false', 'false'],
+    ['a real number', { v: 1.5 }, '1.5', '1.5'],
+    ['an object', { v: { v: 'Drinks' } }, '', null],
+    ['an empty object', { v: {} }, '', null],
+    ['a list', { v: ['Oreo'] }, '', null],
     ['null', { v: null }, '', null],
     ['absent', {}, '', null],
   ])('%s', (_, json, str, strOrNull) => {

@@ -163,9 +163,17 @@ function parseIsoDate(text: string): Date | null {
   return d;
 }
 
+/**
+ * The text of a member meant as text: an object or a list in its place is not a text to show (its
+ * JSON would reach the screen), so it reads like an absent member.
+ */
+function textOrNull(v: unknown): string | null {
+  if (v === null || v === undefined || typeof v === 'object') return null;
+  return textForm(v);
+}
+
 function readStr(json: JsonObject, key: string): string {
-  const v = member(json, key);
-  return v === null || v === undefined ? '' : textForm(v);
+  return textOrNull(member(json, key)) ?? '';
 }
 
 export const JsonRead = {
@@ -211,8 +219,7 @@ export const JsonRead = {
   str: readStr,
 
   strOrNull(json: JsonObject, key: string): string | null {
-    const v = member(json, key);
-    return v === null || v === undefined ? null : textForm(v);
+    return textOrNull(member(json, key));
   },
 
   date(json: JsonObject, key: string): Date | null {

@@ -44,7 +44,7 @@ export function TotalsCard({ rows, currency }: { rows: readonly TotalsRow[]; cur
         amount === null ? null : (
           <div key={index} className={strong ? 'vardo-totals-row strong' : 'vardo-totals-row'} data-testid="totals-row">
             <span className="vardo-totals-label">{label}</span>
-            <span className="vardo-totals-amount ltr">{Formatters.money(amount, strong ? { currency } : {})}</span>
+            <span className="vardo-totals-amount ltr vardo-amount">{Formatters.money(amount, strong ? { currency } : {})}</span>
           </div>
         ),
       )}
@@ -78,7 +78,7 @@ export function LineTile({ title, subtitle, minor, note }: LineTileProps) {
           )}
         </div>
       </div>
-      <span className="vardo-line-tile-amount ltr">{Formatters.money(minor)}</span>
+      <span className="vardo-line-tile-amount ltr vardo-amount">{Formatters.money(minor)}</span>
     </div>
   );
 }

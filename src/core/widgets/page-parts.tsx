@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { textsProvider } from '../../l10n/locale';
 import { useCloseOverlay } from './overlays';
 
-/** The back arrow of a pushed page: closes it without an answer. Drawn mirrored right to left. */
+/** The back arrow of a pushed page: closes it without an answer. Mirrored right to left, so it points to the start edge. */
 export function PageBackButton() {
   const t = useAtomValue(textsProvider);
   const close = useCloseOverlay();
@@ -13,7 +13,7 @@ export function PageBackButton() {
   return (
     <IonButtons slot="start">
       <IonButton onClick={() => close(undefined)} aria-label={t.back} data-testid="page-back">
-        <IonIcon slot="icon-only" icon={arrowBackOutline} className="flip-rtl" aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

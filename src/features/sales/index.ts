@@ -4,7 +4,7 @@ export { salesRepositoryProvider } from './data/sales-repository';
 export type { SalesRepository } from './data/sales-repository';
 export { ReturnRow, ReturnSide } from './domain/return-row';
 export { OrderRow } from './domain/sales-models';
-export { deliveryFeeOf, lineSubtitle, nameOf } from './presentation/doc-model';
+export { dayTimeOf, deliveryFeeOf, lineSubtitle, nameOf } from './presentation/doc-model';
 export { DocTile } from './presentation/doc-tile';
 export { SEARCH_PAUSE_MS, listKey } from './presentation/invoice-list-model';
 export { InvoiceScreen } from './presentation/invoice-screen';

@@ -174,7 +174,7 @@ export function SettingsScreen() {
               <div>{t.printer}</div>
               <p data-testid="settings-printer-line">{printerLine}</p>
             </IonLabel>
-            <IonIcon icon={chevronForwardOutline} slot="end" className="flip-rtl" aria-hidden="true" />
+            <IonIcon icon={chevronForwardOutline} slot="end" flipRtl aria-hidden="true" />
           </IonItem>
 
           <IonItem

@@ -2,7 +2,7 @@ import { fireEvent, render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { ColorPalette, DraftField, hexColor, thumbLetter } from './catalog-widgets';
+import { ColorPalette, DraftField, hexColor, thumbLetter, type DraftFieldProps } from './catalog-widgets';
 
 describe('hexColor', () => {
   it.each([
@@ -72,6 +72,20 @@ describe('DraftField', () => {
     draft.name = 'Tea';
     rerender(ui(3));
     expect(input.value).toBe('Tea');
+  });
+
+  it.each<[DraftFieldProps['keyboard'], string]>([
+    [undefined, 'text'],
+    ['decimal', 'decimal'],
+    // The pad with the digits and the "-" of a date.
+    ['date', 'tel'],
+  ])('gives a %s field the %s keyboard', (keyboard, mode) => {
+    const { container } = render(
+      <Provider store={createStore()}>
+        <DraftField label="Expires on" value="" onChanged={() => undefined} keyboard={keyboard} />
+      </Provider>,
+    );
+    expect((container.querySelector('ion-input') as HTMLIonInputElement).inputmode).toBe(mode);
   });
 
   it('offers no scan button when disabled', () => {

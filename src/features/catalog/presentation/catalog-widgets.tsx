@@ -5,6 +5,7 @@ import { addOutline, barcodeOutline, checkmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiException, errorMessage } from '../../../core/network/api-exception';
+import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import type { AppLocalizations } from '../../../l10n';
 import { textsProvider } from '../../../l10n/locale';
@@ -50,7 +51,16 @@ export const PALETTE = [
   '#B0B7A0',
 ] as const;
 
-export type KeyboardKind = 'text' | 'decimal' | 'numeric' | 'tel' | 'email';
+export type KeyboardKind = 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'date';
+
+/**
+ * The web has no date keyboard: a date gets the phone pad, the one pad that has the digits and the
+ * "-" of "2027-05-31" (the number pad has no "-").
+ */
+function inputModeOf(keyboard: KeyboardKind | null): Exclude<KeyboardKind, 'date'> {
+  if (keyboard === 'date') return 'tel';
+  return keyboard ?? 'text';
+}
 
 export interface DraftFieldProps {
   readonly label: string;
@@ -64,6 +74,8 @@ export interface DraftFieldProps {
   readonly enabled?: boolean;
   readonly scan?: boolean;
   readonly ltr?: boolean;
+  /** Takes the focus once its sheet has risen. */
+  readonly focused?: boolean;
   readonly testId?: string;
 }
 
@@ -84,12 +96,14 @@ export function DraftField({
   enabled = true,
   scan = false,
   ltr = false,
+  focused = false,
   testId,
 }: DraftFieldProps) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const mounted = useMountedRef();
   const input = useRef<HTMLIonInputElement & HTMLIonTextareaElement>(null);
+  useFocusOnOpen(input, { enabled: focused });
 
   useLayoutEffect(() => {
     const el = input.current;
@@ -118,7 +132,7 @@ export function DraftField({
         {...common}
         ref={input}
         rows={maxLines}
-        inputmode={keyboard ?? 'text'}
+        inputmode={inputModeOf(keyboard)}
         value={value}
         onIonInput={(e) => onChanged(String(e.detail.value ?? ''))}
       />
@@ -126,7 +140,7 @@ export function DraftField({
       <IonInput
         {...common}
         ref={input}
-        inputmode={keyboard ?? 'text'}
+        inputmode={inputModeOf(keyboard)}
         value={value}
         onIonInput={(e) => onChanged(String(e.detail.value ?? ''))}
       >

@@ -488,7 +488,7 @@ function ProductForm(props: ProductFormProps) {
         {stock.batch && (
           <div className="cat-field-row">
             <DraftField label={t.catBatch} value={draft.batchNumber} onChanged={set('batchNumber')} error={err('opening_stock.batch_number')} ltr testId="product-batch" />
-            <DraftField label={t.catExpiresOn} hint={t.catExpiresHint} value={draft.expiresOn} onChanged={set('expiresOn')} error={err('opening_stock.expires_on')} keyboard="numeric" ltr testId="product-expires" />
+            <DraftField label={t.catExpiresOn} hint={t.catExpiresHint} value={draft.expiresOn} onChanged={set('expiresOn')} error={err('opening_stock.expires_on')} keyboard="date" ltr testId="product-expires" />
           </div>
         )}
         {stock.onHand && (

@@ -12,6 +12,7 @@ import { ApiException, errorMessage } from '../../../core/network/api-exception'
 import { presentDetached } from '../../../core/widgets/detached-overlay';
 import { ErrorView } from '../../../core/widgets/error-view';
 import { Ltr } from '../../../core/widgets/ltr';
+import { ltr } from '../../../core/format/bidi';
 import { showMessage } from '../../../core/widgets/message-bar';
 import { useMountedRef } from '../../../core/widgets/mounted-ref';
 import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
@@ -218,7 +219,7 @@ export function ProductVariantsSection({ product, canEdit, onReload }: ProductSe
               <div className="cat-row-main">
                 <div className="cat-row-title">{variantName(v)}</div>
                 <div className="cat-row-sub" data-testid="variant-row-sub">
-                  {[v.barcode, v.sku, v.isActive ? null : t.catInactive].filter((p) => p !== null && p !== '').join(' · ')}
+                  {[...[v.barcode, v.sku].flatMap((code) => (code ? [ltr(code)] : [])), ...(v.isActive ? [] : [t.catInactive])].join(' · ')}
                 </div>
               </div>
               <strong data-testid="variant-row-price">
@@ -367,7 +368,7 @@ function ValueDialog({ t, type, close }: { t: AppLocalizations; type: string; cl
     <IonContent data-testid="value-dialog">
       <div className="cat-sheet">
         <h2 className="cat-sheet-title">{t.catAddValue}</h2>
-        <DraftField label={t.catValue} hint={type === 'color' ? 'أحمر' : 'XL'} value={text} onChanged={setText} testId="value-text" />
+        <DraftField label={t.catValue} hint={type === 'color' ? 'أحمر' : 'XL'} value={text} onChanged={setText} focused testId="value-text" />
         {type === 'color' && <ColorPalette selected={color} onPick={setColor} />}
         <div className="cat-button-row cat-end">
           <IonButton fill="clear" onClick={() => close(undefined)} data-testid="value-cancel">

@@ -111,7 +111,7 @@ export function ProductsTab() {
         <IonButton fill="clear" onClick={() => void _scan()} title={t.catScan} aria-label={t.catScan} data-testid="products-scan">
           <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
         </IonButton>
-        <IonButton fill="clear" id={`products-menu-${menuId}`} aria-label={t.catShowArchived} data-testid="products-menu">
+        <IonButton fill="clear" id={`products-menu-${menuId}`} aria-label={archived ? t.catBackToList : t.catShowArchived} data-testid="products-menu">
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
         <IonPopover trigger={`products-menu-${menuId}`} dismissOnSelect>
@@ -200,7 +200,7 @@ function ProductTile(props: { row: ProductRow; t: AppLocalizations; mayManage: b
           )
         ) : (
           <>
-            <strong data-testid="product-row-price">
+            <strong className="vardo-amount" data-testid="product-row-price">
               <Ltr>{Formatters.money(row.salePrice)}</Ltr>
             </strong>
             {!row.isActive && <StatusPill text={t.catInactive} color={INACTIVE_GREY} />}

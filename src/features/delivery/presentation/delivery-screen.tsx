@@ -237,7 +237,7 @@ function DriverRow({ driver: d, t, onTap }: { driver: Driver; t: AppLocalization
           <span className="dlv-small">{t.dlvCashInHand}</span>
         </div>
       ) : (
-        <IonIcon className="dlv-chevron flip-rtl" icon={chevronForwardOutline} aria-hidden="true" />
+        <IonIcon className="dlv-chevron" icon={chevronForwardOutline} flipRtl aria-hidden="true" />
       )}
     </div>
   );

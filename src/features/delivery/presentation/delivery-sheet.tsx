@@ -3,7 +3,7 @@ import { bicycleOutline, callOutline, checkmarkCircleOutline, locationOutline, m
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Formatters } from '../../../core/format/formatters';
-import { ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { isMapAddress, telUri } from '../../../core/media/links';
 import { openExternal } from '../../../core/media/open-link';
 import type { AppStore } from '../../../core/state/app-store';
@@ -156,7 +156,7 @@ export function DeliverySheet({ id, row: given, onLateStep }: { id: number; row:
         {row.address !== null && (
           <div className="dlv-line">
             <IonIcon icon={locationOutline} aria-hidden="true" />
-            <span className="dlv-line-text">{row.address}</span>
+            <span className="dlv-line-text">{isolate(row.address)}</span>
             {row.mapsUrl !== null && (
               <LineButton icon={mapOutline} label={t.dlvMap} color={StatusColors.olive} onTap={() => openMapLink(store, current.mapsUrl!)} testId="delivery-map" />
             )}

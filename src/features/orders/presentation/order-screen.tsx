@@ -18,7 +18,7 @@ import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
+import { rtlProvider, textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
 import { AsyncValue } from '../../../core/state/async-value';
 import { PosCatalogController, PosShiftController, posShiftProvider } from '../../pos';
@@ -45,9 +45,9 @@ export function orderTotalsRows(order: JsonObject, t: AppLocalizations): TotalsR
 }
 
 /** "2 Cup × 15.00 + Extra shot + Oat milk". */
-export function orderLineSubtitle(item: JsonObject): string {
+export function orderLineSubtitle(item: JsonObject, rtl: boolean): string {
   const addons = JsonRead.list(item, 'addons').map((a) => ` + ${isolate(JsonRead.str(a, 'name'))}`);
-  return lineSubtitle(item) + addons.join('');
+  return lineSubtitle(item, rtl) + addons.join('');
 }
 
 /** One customer order: sold at the till with one payment, or cancelled with a reason. */
@@ -155,6 +155,7 @@ export function OrderScreen({ orderId }: { orderId: number }) {
 
 function Body({ order, row, t }: { order: JsonObject; row: OrderRow; t: AppLocalizations }) {
   const store = useStore();
+  const rtl = useAtomValue(rtlProvider);
   const head = [row.orderTypeLabel, row.table === null ? null : t.ordTable(ltr(row.table)), row.orderedAt === null ? null : ltr(Formatters.dayTime(row.orderedAt))].filter(
     (x): x is string => x !== null && x !== '',
   );
@@ -206,7 +207,7 @@ function Body({ order, row, t }: { order: JsonObject; row: OrderRow; t: AppLocal
               <div className="sd-dense">
                 <IonIcon icon={locationOutline} aria-hidden="true" />
                 <div className="sd-main">
-                  <div>{row.address}</div>
+                  <div>{isolate(row.address)}</div>
                   {zone !== null && <div className="sd-sub">{zone}</div>}
                 </div>
               </div>
@@ -218,7 +219,7 @@ function Body({ order, row, t }: { order: JsonObject; row: OrderRow; t: AppLocal
       <DocSection title={t.docItems} />
       <IonCard data-testid="order-items">
         {JsonRead.list(order, 'items').map((item, i) => (
-          <LineTile key={i} title={JsonRead.str(item, 'product_name')} subtitle={orderLineSubtitle(item)} minor={JsonRead.money(item, 'total')} />
+          <LineTile key={i} title={JsonRead.str(item, 'product_name')} subtitle={orderLineSubtitle(item, rtl)} minor={JsonRead.money(item, 'total')} />
         ))}
       </IonCard>
 

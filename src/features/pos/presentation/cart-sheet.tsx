@@ -317,7 +317,15 @@ function CartLineRow({
     <div className="cart-line" data-testid="cart-line">
       <div className="cart-line-main">
         <div className="cart-line-title" data-testid="cart-line-title">
-          {line.title}
+          {line.product.variantLabel === null ? (
+            line.title
+          ) : (
+            <>
+              {line.product.name}{' '}
+              {/* The variant in its parentheses moves to the next line whole, never "(M /" and "أزرق)". */}
+              <span className="cart-line-variant">({line.product.variantLabel})</span>
+            </>
+          )}
         </div>
         <div className="cart-line-price">
           <span className="ltr">{Formatters.money(price)}</span>

@@ -57,6 +57,17 @@ describe('ReceiptScreen', () => {
     expect(screen.getByTestId('receipt-tax').textContent).toBe('14.00');
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['with a fee', { fee: 1500, address: '12 Tahrir St' }, '15.00'],
+    ['with a fee of 0', { fee: 0 }, null],
+    ['without a fee', { address: '12 Tahrir St' }, null],
+    ['none', undefined, null],
+  ])('shows a delivery %s as the row before VAT when the fee is not 0', async (_case, delivery, fee) => {
+    await show(PosSale.fromJson({ ...onlineSale.json, delivery }));
+    const rows = [...document.querySelectorAll('.receipt-lines > .till-row:not([data-testid=receipt-line])')].map((r) => r.textContent);
+    expect(rows).toEqual([...(fee === null ? [] : [`Delivery fee${fee}`]), 'VAT14.00', 'Total114.00']);
+  });
+
   it('shows an offline sale with its note and the change', async () => {
     await show(offlineSale);
     expect(screen.getByTestId('receipt-number').textContent).toBe('Invoice OFF-3F2A-0007');

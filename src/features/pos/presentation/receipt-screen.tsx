@@ -10,6 +10,7 @@ import { textsProvider } from '../../../l10n/locale';
 import { currentSessionProvider } from '../../auth';
 import { autoPrintWanted, printReceipt } from '../../printing';
 import { ReceiptData } from '../../printing';
+import { deliveryFeeOf } from '../../../core/json/delivery-fee';
 import type { PosSale } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import './till-sheets.css';
@@ -103,6 +104,7 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
   }, []);
 
   const items = JsonRead.list(sale.json, 'items');
+  const deliveryFee = deliveryFeeOf(sale.json);
   return (
     <>
       <IonHeader>
@@ -146,19 +148,25 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
                     <Ltr>× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</Ltr>
                   </div>
                 </div>
-                <span className="ltr">{Formatters.money(JsonRead.money(item, 'total'))}</span>
+                <span className="ltr vardo-amount">{Formatters.money(JsonRead.money(item, 'total'))}</span>
               </div>
             ))}
             <div className="till-divider" />
+            {deliveryFee !== null && (
+              <div className="till-row" data-testid="receipt-delivery-fee">
+                <div className="till-row-main">{t.docDeliveryFee}</div>
+                <span className="ltr vardo-amount">{Formatters.money(deliveryFee)}</span>
+              </div>
+            )}
             <div className="till-row">
               <div className="till-row-main">{t.saleDoneVat}</div>
-              <span className="ltr" data-testid="receipt-tax">
+              <span className="ltr vardo-amount" data-testid="receipt-tax">
                 {Formatters.money(sale.tax)}
               </span>
             </div>
             <div className="till-row till-strong">
               <div className="till-row-main">{t.saleDoneTotal}</div>
-              <span className="ltr">{Formatters.money(sale.total)}</span>
+              <span className="ltr vardo-amount">{Formatters.money(sale.total)}</span>
             </div>
           </div>
         </div>

@@ -328,7 +328,7 @@ export function ReturnScreen({ saleId = null, close: givenClose, searchPauseMs =
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={onBack} aria-label={t.back} data-testid="page-back">
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="flip-rtl" aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>

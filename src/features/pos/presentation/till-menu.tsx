@@ -79,13 +79,14 @@ function _openOrders(store: AppStore, shift: PosShift): void {
   if (OrdersScreen) void openPage(store, () => <OrdersScreen branchId={shift.branchId === '' ? null : shift.branchId} />);
 }
 
-type MenuEntry = 'held' | 'return' | 'orders' | 'clear' | 'reload' | 'close';
+type MenuEntry = 'orders' | 'held' | 'return' | 'clear' | 'reload' | 'close';
 
 /** Worked out at each opening, so a permission granted later shows next time. */
 function menuEntries(store: AppStore): MenuEntry[] {
-  const entries: MenuEntry[] = ['held'];
-  if (store.get(posCanProvider('sales.return')) && store.get(posCanProvider('sales.view'))) entries.push('return');
+  const entries: MenuEntry[] = [];
   if (store.get(hasScreenProvider('orders')) && store.get(posCanProvider('orders.process'))) entries.push('orders');
+  entries.push('held');
+  if (store.get(posCanProvider('sales.return')) && store.get(posCanProvider('sales.view'))) entries.push('return');
   entries.push('clear', 'reload', 'close');
   return entries;
 }

@@ -95,6 +95,17 @@ describe('ReceiptData.fromSale', () => {
     expect([data.number, data.lines, data.payments, data.total, data.offlineNumber]).toEqual(['', [], [], 0, null]);
   });
 
+  it.each<[string, unknown, number | null]>([
+    ['a fee', { fee: 1500, address: '12 Tahrir St' }, 1500],
+    ['a fee given as minor units', { fee: { minor: 1500 } }, 1500],
+    ['a fee of 0', { fee: 0 }, null],
+    ['no fee', { address: '12 Tahrir St' }, null],
+    ['null', null, null],
+    ['not an object', 1500, null],
+  ])('reads the delivery fee of a delivery %s', (_case, delivery, fee) => {
+    expect(ReceiptData.fromSale({ delivery }, null, '', null, null, now).deliveryFee).toBe(fee);
+  });
+
   it.each<[string, unknown, string | null]>([
     ['null', null, null],
     ['not an object', 'Hoda', null],

@@ -1,3 +1,4 @@
+import { deliveryFeeOf } from '../../../core/json/delivery-fee';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 
 /** One sold line as the paper shows it. */
@@ -37,6 +38,8 @@ export interface ReceiptDataFields {
   readonly lines: readonly ReceiptLine[];
   readonly subtotal: number;
   readonly discount: number;
+  /** A sold order's delivery fee; none (or absent) when there is none or it is 0. */
+  readonly deliveryFee?: number | null;
   readonly tax: number;
   readonly total: number;
   readonly payments: readonly ReceiptPayment[];
@@ -60,6 +63,7 @@ export class ReceiptData implements ReceiptDataFields {
   readonly lines: readonly ReceiptLine[];
   readonly subtotal: number;
   readonly discount: number;
+  readonly deliveryFee: number | null;
   readonly tax: number;
   readonly total: number;
   readonly payments: readonly ReceiptPayment[];
@@ -78,6 +82,7 @@ export class ReceiptData implements ReceiptDataFields {
     this.lines = Object.freeze([...fields.lines]);
     this.subtotal = fields.subtotal;
     this.discount = fields.discount;
+    this.deliveryFee = fields.deliveryFee || null;
     this.tax = fields.tax;
     this.total = fields.total;
     this.payments = Object.freeze([...fields.payments]);
@@ -135,6 +140,7 @@ export class ReceiptData implements ReceiptDataFields {
       lines,
       subtotal: JsonRead.money(sale, 'subtotal'),
       discount: JsonRead.money(sale, 'discount'),
+      deliveryFee: deliveryFeeOf(sale),
       tax: JsonRead.money(sale, 'tax'),
       total: JsonRead.money(sale, 'total'),
       payments,

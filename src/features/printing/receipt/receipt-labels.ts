@@ -7,6 +7,7 @@ export interface ReceiptLabels {
   readonly customer: string;
   readonly beforeVat: string;
   readonly discounts: string;
+  readonly deliveryFee: string;
   readonly vat: string;
   readonly total: string;
   readonly change: string;
@@ -36,6 +37,7 @@ export function receiptLabels(texts: AppLocalizations, locale: string): ReceiptL
     customer: texts.receiptCustomer,
     beforeVat: texts.receiptBeforeVat,
     discounts: texts.receiptDiscounts,
+    deliveryFee: texts.docDeliveryFee,
     vat: texts.receiptVat,
     total: texts.receiptTotal,
     change: texts.receiptChange,

@@ -128,6 +128,26 @@ describe('ReceiptRenderer', () => {
     expect(texts.slice(texts.indexOf('Discounts'), texts.indexOf('Discounts') + 2)).toEqual(['Discounts', '- 5.00']);
   });
 
+  it.each<[string, Partial<ReceiptDataFields>, string[]]>([
+    ['after the discount and before VAT', { discount: 500, deliveryFee: 1500 }, ['Before VAT', '75.00', 'Discounts', '- 5.00', 'Delivery fee', '15.00', 'VAT']],
+    ['without a discount, after the amount before VAT', { deliveryFee: 1500 }, ['Before VAT', '75.00', 'Delivery fee', '15.00', 'VAT']],
+    ['a negative fee as it is', { deliveryFee: -500 }, ['Before VAT', '75.00', 'Delivery fee', '-5.00', 'VAT']],
+    ['no row without a fee', { deliveryFee: null }, ['Before VAT', '75.00', 'VAT']],
+    ['no row for a fee of 0', { deliveryFee: 0 }, ['Before VAT', '75.00', 'VAT']],
+  ])('prints the delivery fee: %s', async (_case, changes, expected) => {
+    const { texts } = await draw(receipt(changes));
+    const from = texts.indexOf('Before VAT');
+    expect(texts.slice(from, from + expected.length)).toEqual(expected);
+  });
+
+  it('draws the receipt of a sold order exactly as before, with the fee row and its height added', async () => {
+    const plain = await draw(receipt({ discount: 500 }), 384, AR);
+    const withFee = await draw(receipt({ discount: 500, deliveryFee: 1500 }), 384, AR);
+    const at = plain.texts.indexOf('الضريبة');
+    expect(withFee.texts).toEqual([...plain.texts.slice(0, at), 'رسوم التوصيل', '15.00', ...plain.texts.slice(at)]);
+    expect(withFee.picture.height).toBe(plain.picture.height + 20 * 1.25);
+  });
+
   it.each<[string, Partial<ReceiptDataFields>, string[], string[]]>([
     ['a cashier with a device', { cashierName: 'Mona', deviceName: 'Till 1' }, ['Cashier: Mona · Till 1'], ['Cashier: Mona']],
     ['a cashier alone', { cashierName: 'Mona' }, ['Cashier: Mona'], []],

@@ -219,6 +219,8 @@ export class ReceiptRenderer {
     rows.push(rule());
     rows.push(pair(labels.beforeVat, money(data.subtotal)));
     if (data.discount > 0) rows.push(pair(labels.discounts, `- ${money(data.discount)}`));
+    // A sold order's fee is part of its total: without the row the amounts would not add up.
+    if (data.deliveryFee !== null) rows.push(pair(labels.deliveryFee, money(data.deliveryFee)));
     rows.push(pair(labels.vat, money(data.tax)));
     rows.push(gap(2));
     rows.push(pair(labels.total, money(data.total), 28, true));

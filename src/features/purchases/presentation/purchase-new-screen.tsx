@@ -255,7 +255,7 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => void _confirmLeave()} aria-label={t.back} data-testid="page-back">
-              <IonIcon slot="icon-only" icon={arrowBackOutline} className="flip-rtl" aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{t.purchNew}</IonTitle>

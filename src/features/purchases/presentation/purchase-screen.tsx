@@ -23,15 +23,15 @@ import { openPage, openSheet, type CloseOverlay } from '../../../core/widgets/ov
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
+import { rtlProvider, textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
 import { tooLarge } from '../../../core/format/numbers';
 import { moneyInput, parseMoney } from '../../../core/money/money';
-import { ReturnRow, ReturnSide } from '../../sales';
+import { dayTimeOf, lineSubtitle, ReturnRow, ReturnSide } from '../../sales';
 import { preselectedMethod, readPurchaseReturn, useSettlementMethods } from '../application/purchase-providers';
 import { usePurchaseDetailOptions } from '../application/purchases-queries';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
-import { isolate, ltr } from '../../../core/format/bidi';
+import { ltr } from '../../../core/format/bidi';
 import { DecimalField } from '../../../core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
 import { ReturnDetailScreen } from '../../sales';
@@ -40,12 +40,6 @@ import { canPay } from './purchase-return-model';
 import './purchases.css';
 import { Ltr } from '../../../core/widgets/ltr';
 import { TextField } from '../../../core/widgets/text-field';
-
-/** Texts of a time member, or none when it does not parse. */
-function dayTimeOf(json: JsonObject, key: string): string | null {
-  const d = JsonRead.date(json, key);
-  return d === null ? null : Formatters.dayTime(d);
-}
 
 function supplierNameOf(purchase: JsonObject): string | null {
   const supplier = Object.hasOwn(purchase, 'supplier') ? purchase['supplier'] : undefined;
@@ -200,9 +194,10 @@ export function PurchaseScreen({ id }: { id: number }) {
 
 function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
   const store = useStore();
+  const rtl = useAtomValue(rtlProvider);
   const status = JsonRead.enumValue(purchase, 'status');
   const reference = JsonRead.str(purchase, 'supplier_reference');
-  const headParts = [dayTimeOf(purchase, 'received_at'), reference !== '' ? `${t.purchSupplierInvoiceNo}: ${reference}` : null].filter(
+  const headParts = [dayTimeOf(purchase, 'received_at'), reference !== '' ? `${t.purchSupplierInvoiceNo}: ${ltr(reference)}` : null].filter(
     (x): x is string => x !== null,
   );
   const payments = JsonRead.list(purchase, 'payments');
@@ -235,9 +230,7 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
           const returned = JsonRead.quantity(item, 'returned_quantity');
           const batch = JsonRead.str(item, 'batch_number');
           const expires = JsonRead.strOrNull(item, 'expires_on');
-          const parts = [
-            `${Formatters.quantity(JsonRead.quantity(item, 'quantity'))} ${isolate(JsonRead.str(item, 'unit_name'))} × ${Formatters.money(JsonRead.money(item, 'unit_price'))}`,
-          ];
+          const parts = [lineSubtitle(item, rtl)];
           if (batch !== '') parts.push(`${t.purchBatch} ${ltr(batch)}`);
           if (expires !== null) parts.push(ltr(expires));
           return (
@@ -269,7 +262,7 @@ function Body({ purchase, t }: { purchase: JsonObject; t: AppLocalizations }) {
                     <div>{JsonRead.str(p, 'method_name')}</div>
                     {at !== null && <div className="purch-row-sub">{at}</div>}
                   </div>
-                  <span className={voided ? 'ltr purch-struck' : 'ltr'}>{Formatters.money(JsonRead.money(p, 'amount'))}</span>
+                  <span className={voided ? 'ltr vardo-amount purch-struck' : 'ltr vardo-amount'}>{Formatters.money(JsonRead.money(p, 'amount'))}</span>
                 </div>
               );
             })}

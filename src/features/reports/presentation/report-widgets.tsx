@@ -136,7 +136,7 @@ export function AmountRow({ name, amount, subtitle = null, color = null, share =
           <div className="rw-row-name">{name}</div>
           {subtitle !== null && <div className="rw-row-subtitle">{subtitle}</div>}
         </div>
-        <div className="rw-row-amount" style={{ color: figureHex(color) }} data-color={color ?? undefined}>
+        <div className="rw-row-amount vardo-amount" style={{ color: figureHex(color) }} data-color={color ?? undefined}>
           <Figure text={amount} />
         </div>
       </div>
@@ -213,9 +213,10 @@ export function DailyBars({ labels, values }: { labels: readonly string[]; value
               />
             </div>
             <div className="rw-bar-gap" />
-            <FitText className="rw-bar-label" maxHeight={14}>
-              {bar.label}
-            </FitText>
+            {/* About six labels show, so each may spread past its narrow column over the empty ones beside it. */}
+            <div className="rw-bar-label" data-testid="bar-label">
+              <span className="ltr">{bar.label}</span>
+            </div>
           </div>
         ))}
       </div>

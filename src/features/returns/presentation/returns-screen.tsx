@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { arrowUndoOutline, informationCircleOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState, type TouchEvent } from 'react';
-import { ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import type { Paged } from '../../../core/network/api-client';
 import type { AppStore } from '../../../core/state/app-store';
@@ -39,8 +39,9 @@ export function returnRowSubtitle(row: ReturnRow): string {
   const parts: string[] = [];
   if (row.issuedAt !== null) parts.push(ltr(Formatters.dayTime(row.issuedAt)));
   if (row.docNumber !== null) parts.push(ltr(row.docNumber));
-  if (row.party !== null) parts.push(row.party);
-  if (row.reason !== null && row.reason !== '') parts.push(row.reason);
+  // Names and reasons of either language keep their own order inside the line.
+  if (row.party !== null) parts.push(isolate(row.party));
+  if (row.reason !== null && row.reason !== '') parts.push(isolate(row.reason));
   return parts.join(' · ');
 }
 

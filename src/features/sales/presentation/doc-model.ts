@@ -1,8 +1,9 @@
-import { isolate, ltr } from '../../../core/format/bidi';
+import { ltr, nameInLine } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
 import type { TotalsRow } from '../../../core/widgets/doc-components';
 import type { AppLocalizations } from '../../../l10n';
+import { deliveryFeeOf } from '../../../core/json/delivery-fee';
 
 /** A time member as the page shows it, or none when it does not read as a date-time. */
 export function dayTimeOf(json: JsonObject, key: string): string | null {
@@ -10,11 +11,11 @@ export function dayTimeOf(json: JsonObject, key: string): string | null {
   return d === null ? null : ltr(Formatters.dayTime(d));
 }
 
-/** "2 Cup × 15.00": the quantity, the unit and the unit price of a document line. */
-export function lineSubtitle(item: JsonObject): string {
+/** "2 Cup × 15.00": the quantity, the unit and the unit price of a document line, in a line of that direction. */
+export function lineSubtitle(item: JsonObject, rtl: boolean): string {
   const quantity = Formatters.quantity(JsonRead.quantity(item, 'quantity'));
   const price = Formatters.money(JsonRead.money(item, 'unit_price'));
-  return `${ltr(quantity)} ${isolate(JsonRead.str(item, 'unit_name'))} × ${ltr(price)}`;
+  return `${ltr(quantity)} ${nameInLine(JsonRead.str(item, 'unit_name'), rtl)} × ${ltr(price)}`;
 }
 
 /** The name inside an object member, none when the member is not an object. */
@@ -23,13 +24,7 @@ export function nameOf(json: JsonObject, key: string): string | null {
   return inner === null ? null : JsonRead.strOrNull(inner, 'name');
 }
 
-/** The delivery fee, only when the document has a non-empty delivery whose fee is not 0. */
-export function deliveryFeeOf(json: JsonObject): number | null {
-  const delivery = JsonRead.obj(json, 'delivery');
-  if (Object.keys(delivery).length === 0) return null;
-  const fee = JsonRead.money(delivery, 'fee');
-  return fee === 0 ? null : fee;
-}
+export { deliveryFeeOf };
 
 /** Present and not null. */
 export function isVoided(payment: JsonObject): boolean {

@@ -11,7 +11,7 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { arrowUndoOutline, cashOutline, printOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '../../../core/format/bidi';
 import { Formatters } from '../../../core/format/formatters';
 import { JsonRead, type JsonObject } from '../../../core/json/json-read';
 import { DocSection, LineTile, StatusColors, StatusPill, TotalsCard } from '../../../core/widgets/doc-components';
@@ -22,7 +22,7 @@ import { openPage } from '../../../core/widgets/overlays';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
+import { rtlProvider, textsProvider } from '../../../l10n/locale';
 import { canProvider } from '../../auth';
 import { PosSale } from '../../pos';
 import { openReceiptScreen } from '../../pos';
@@ -92,6 +92,7 @@ export function InvoiceScreen({ id }: { id: number }) {
 
 function Body({ invoice, returns, t }: { invoice: JsonObject; returns: readonly ReturnRow[]; t: AppLocalizations }) {
   const store = useStore();
+  const rtl = useAtomValue(rtlProvider);
   const issued = dayTimeOf(invoice, 'issued_at');
   const offlineNumber = offlineNumberOf(invoice);
   const payments = JsonRead.list(invoice, 'payments');
@@ -127,7 +128,7 @@ function Body({ invoice, returns, t }: { invoice: JsonObject; returns: readonly 
             <LineTile
               key={i}
               title={JsonRead.str(item, 'product_name')}
-              subtitle={lineSubtitle(item)}
+              subtitle={lineSubtitle(item, rtl)}
               minor={JsonRead.money(item, 'total')}
               note={returned > 0 ? t.docReturnedNote(Formatters.quantity(returned)) : null}
             />
@@ -150,7 +151,7 @@ function Body({ invoice, returns, t }: { invoice: JsonObject; returns: readonly 
                     <div>{JsonRead.str(p, 'method_name')}</div>
                     {at !== null && <div className="sd-sub">{at}</div>}
                   </div>
-                  <Ltr className={isVoided(p) ? 'sd-struck' : undefined}>{Formatters.money(JsonRead.money(p, 'amount'))}</Ltr>
+                  <Ltr className={isVoided(p) ? 'vardo-amount sd-struck' : 'vardo-amount'}>{Formatters.money(JsonRead.money(p, 'amount'))}</Ltr>
                 </div>
               );
             })}
@@ -163,7 +164,7 @@ function Body({ invoice, returns, t }: { invoice: JsonObject; returns: readonly 
           <DocSection title={t.invReturnsOf} />
           <IonCard data-testid="invoice-returns">
             {returns.map((row) => {
-              const parts = [row.issuedAt === null ? null : ltr(Formatters.dayTime(row.issuedAt)), row.reason].filter((x): x is string => x !== null);
+              const parts = [row.issuedAt === null ? null : ltr(Formatters.dayTime(row.issuedAt)), row.reason === null ? null : isolate(row.reason)].filter((x): x is string => x !== null);
               return (
                 <div
                   key={row.id}

@@ -11,7 +11,7 @@ import { Ltr } from '../../../core/widgets/ltr';
 import { AppBar } from '../../../core/widgets/page-parts';
 import { CentredSpinner } from '../../../core/widgets/spinner';
 import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
+import { rtlProvider, textsProvider } from '../../../l10n/locale';
 import type { ReadReturn } from '../application/sales-providers';
 import { useReturnOptions } from '../application/sales-queries';
 import { lineSubtitle } from './doc-model';
@@ -60,6 +60,7 @@ export function ReturnDetailScreen({ row, read, onOpenDocument }: { row: ReturnR
 }
 
 function Body({ row, json, t, onOpenDocument }: { row: ReturnRow; json: JsonObject; t: AppLocalizations; onOpenDocument?: () => void }) {
+  const rtl = useAtomValue(rtlProvider);
   const sales = row.side === ReturnSide.sales;
   const headParts = [
     row.issuedAt === null ? null : ltr(Formatters.dayTime(row.issuedAt)),
@@ -95,7 +96,7 @@ function Body({ row, json, t, onOpenDocument }: { row: ReturnRow; json: JsonObje
       <DocSection title={t.docItems} />
       <IonCard data-testid="return-items">
         {JsonRead.list(json, 'items').map((item, i) => (
-          <LineTile key={i} title={JsonRead.str(item, 'product_name')} subtitle={lineSubtitle(item)} minor={JsonRead.money(item, 'total')} />
+          <LineTile key={i} title={JsonRead.str(item, 'product_name')} subtitle={lineSubtitle(item, rtl)} minor={JsonRead.money(item, 'total')} />
         ))}
       </IonCard>
 

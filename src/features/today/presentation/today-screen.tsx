@@ -141,7 +141,7 @@ function TodayBody({ summary }: { summary: TodaySummary }) {
                 <div className="td-product-name">{product.name}</div>
                 <div className="td-product-sub">{`× ${Formatters.quantity(product.quantity)}`}</div>
               </div>
-              <div className="td-product-total">{Formatters.money(product.total, { short: true })}</div>
+              <div className="td-product-total vardo-amount">{Formatters.money(product.total, { short: true })}</div>
             </div>
           ))}
         </IonCard>
