@@ -1,10 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // Build settings: where the service lives and which scheme reaches it.
 // Release: https and the service's base domain. Demo and test: http and the local service.
 const KNOWN_NOISE = ['[Ionic Warning]'];
+// `@/core/...` and `@/features/...` name modules under src/ from anywhere (the app, the worker, the tests).
+const srcAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }];
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -23,7 +26,7 @@ export default defineConfig(({ command, mode }) => {
       __VARDO_URL_SCHEME__: JSON.stringify(scheme),
       __VARDO_TEST_DOUBLES__: JSON.stringify(mode === 'test'),
     },
-    resolve: { conditions: ['browser'] },
+    resolve: { conditions: ['browser'], alias: srcAlias },
     build: { outDir: mode === 'production' ? 'dist' : `dist-${mode}`, sourcemap: false, chunkSizeWarningLimit: 3000 },
     test: {
       // A test that renders (.tsx) gets a DOM; the rest run under plain Node, which starts far faster.

@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ar } from '../src/l10n/ar';
-import { en } from '../src/l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { logged, openItems as openItemsPage, openTillShift, ownerToken, poll, screenParts, serviceApi, type Json } from './catalog-kit';
 import { control, freshDeviceForEachTest, requestLog, snap } from './harness';
 

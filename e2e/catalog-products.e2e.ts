@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ar } from '../src/l10n/ar';
-import { en } from '../src/l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { escapeRegExp, logged, openItems as openItemsPage, openTillShift, poll, screenParts } from './catalog-kit';
 import { control, freshDeviceForEachTest, requestLog, snap, type LoggedRequest } from './harness';
 

@@ -3,8 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { decodeRaster } from '../src/features/printing/domain/esc-pos';
-import { FakePrinterListener } from '../src/features/printing/testing/fake-printer-listener';
+import { decodeRaster } from '@/features/printing/domain/esc-pos';
+import { FakePrinterListener } from '@/features/printing/testing/fake-printer-listener';
 import { ARTIFACTS, chooseEnglishOnSignIn, freshDeviceForEachTest, screenshot, signInThroughForm } from './harness';
 
 const PREAMBLE = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e, 0x1d, 0x76, 0x30, 0x00];

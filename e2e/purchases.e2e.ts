@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/l10n/en';
+import { en } from '@/l10n/en';
 import { chooseEnglishOnSignIn, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
 
 let page: Page;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ar } from '../src/l10n/ar';
-import { en } from '../src/l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { openTillShift, ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
 import { chooseEnglishOnSignIn, freshDeviceForEachTest, settled, signInThroughForm, snap } from './harness';
 import { goBack } from './page-stack';

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dayNumber, dayText } from '../fake-service/data/reports-demo';
-import type { AppLocalizations } from '../src/l10n';
-import { ar } from '../src/l10n/ar';
-import { en } from '../src/l10n/en';
+import type { AppLocalizations } from '@/l10n';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, snap, type LoggedRequest } from './harness';
 import { asAccount } from './service-api';
 

@@ -2,8 +2,8 @@ import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP, chooseEnglishOnSignIn, freshDeviceForEachTest, signInThroughForm, snap } from './harness';
-import { ar } from '../src/l10n/ar';
-import { en } from '../src/l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { goBack } from './page-stack';
 
 // Every screen, walked as the owner in each language and read by axe-core: no finding a screen

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { en } from '../src/l10n/en';
+import { en } from '@/l10n/en';
 import { escapeRegExp, openItems, ownerToken, poll, serviceApi, type Json } from './catalog-kit';
 import { chooseEnglishOnSignIn, control, freshDeviceForEachTest, requestLog, signInThroughForm, type LoggedRequest } from './harness';
 import { tillKit } from './till-kit';

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 
 /**
@@ -25,9 +26,13 @@ export function e2eWorkers(env: NodeJS.ProcessEnv = process.env, cores = availab
   return Math.max(1, Math.min(6, Math.floor(cores / 2)));
 }
 
+// As in vite.config.ts: `@/...` names a module under src/.
+const srcAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('../src/', import.meta.url)) }];
+
 // Browser tests: the built test app and the local service, driven in the Chromium found on PATH.
 // Files run side by side; each worker has its own service on a port from E2E_PORT upward.
 export default defineConfig({
+  resolve: { alias: srcAlias },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -1,6 +1,6 @@
 // The app's layers as a lint rule: core and l10n import no feature, a feature meets another only
 // through that feature's index module and only where the pairs below allow, and no pair list may
-// form a circle. Only relative imports exist in src, so a path is enough to tell a layer.
+// form a circle. Imports are relative or start with @/ (src/), so a path is enough to tell a layer.
 import { dirname, join, normalize, relative, sep } from 'node:path';
 
 /** Where a file sits: a feature's name, 'base' for core and l10n, 'root' for src itself, or none. */
@@ -74,8 +74,10 @@ const rule = {
     const from = areaOf(file);
     if (!from) return {};
     const check = (node, source) => {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const path = normalize(join(dirname(file), source)).split(sep).join('/');
+      if (typeof source !== 'string') return;
+      const aliased = source.startsWith('@/');
+      if (!aliased && !source.startsWith('.')) return;
+      const path = (aliased ? `src/${source.slice(2)}` : normalize(join(dirname(file), source))).split(sep).join('/');
       const to = targetOf(path);
       if (!to) return;
       if (from.kind === 'base') {

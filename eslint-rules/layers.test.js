@@ -20,6 +20,7 @@ tester.run('layers/imports', layers.rules.imports, {
     { filename: at('src/features/orders/presentation/order-screen.tsx'), code: "import { OrderRow } from '../domain/order-row';", options },
     { filename: at('src/features/pos/presentation/till.tsx'), code: "import { money } from '../../../core/money/money';", options },
     { filename: at('src/features/pos/presentation/till.tsx'), code: "import { lazyPage } from 'react';", options },
+    { filename: at('src/features/orders/presentation/order-screen.tsx'), code: "import { PosSale } from '@/features/pos';", options },
     // The app's root puts the features together.
     { filename: at('src/app-router.tsx'), code: "import { LoginScreen } from './features/auth/presentation/login-screen';", options },
     // A test builds its fixtures from the internals it tests.
@@ -28,6 +29,8 @@ tester.run('layers/imports', layers.rules.imports, {
   invalid: [
     { filename: at('src/core/widgets/picker.tsx'), code: "import { sessionProvider } from '../../features/auth';", options, errors: [{ messageId: 'baseImportsFeature' }] },
     { filename: at('src/l10n/locale.ts'), code: "export { x } from '../features/pos/x';", options, errors: [{ messageId: 'baseImportsFeature' }] },
+    { filename: at('src/core/widgets/picker.tsx'), code: "import { sessionProvider } from '@/features/auth';", options, errors: [{ messageId: 'baseImportsFeature' }] },
+    { filename: at('src/features/orders/presentation/order-screen.tsx'), code: "import { PosSale } from '@/features/pos/domain/pos-records';", options, errors: [{ messageId: 'deepImport' }] },
     { filename: at('src/core/media/scan.test.tsx'), code: "import { tillKit } from '../../features/pos/presentation/till-test-kit';", options: [{ meets, doors: false }], errors: [{ messageId: 'baseImportsFeature' }] },
     { filename: at('src/features/orders/presentation/order-screen.tsx'), code: "import { PosSale } from '../../pos/domain/pos-records';", options, errors: [{ messageId: 'deepImport' }] },
     { filename: at('src/features/orders/presentation/order-screen.tsx'), code: "const page = () => import('../../pos/presentation/pos-screen');", options, errors: [{ messageId: 'deepImport' }] },

@@ -5,9 +5,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { receiptCommands } from '../src/features/printing/domain/esc-pos';
+import { receiptCommands } from '@/features/printing/domain/esc-pos';
 import { startDemoPrinter, type SavedJob } from './demo-printer';
-import type { FakePrinterListener } from '../src/features/printing/testing/fake-printer-listener';
+import type { FakePrinterListener } from '@/features/printing/testing/fake-printer-listener';
 
 let dir: string;
 let printer: FakePrinterListener | undefined;

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodeRaster } from '../src/features/printing/domain/esc-pos';
-import { FakePrinterListener } from '../src/features/printing/testing/fake-printer-listener';
+import { decodeRaster } from '@/features/printing/domain/esc-pos';
+import { FakePrinterListener } from '@/features/printing/testing/fake-printer-listener';
 import { encodePng } from './png';
 
 /**

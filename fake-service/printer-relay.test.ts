@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PrinterException } from '../src/features/printing/domain/printer-exception';
-import { FakePrinterListener } from '../src/features/printing/testing/fake-printer-listener';
-import { NetworkTransport } from '../src/features/printing/transport/printer-transport';
-import { relayTcpSocket } from '../src/features/printing/transport/web-printer-ports';
+import { PrinterException } from '@/features/printing/domain/printer-exception';
+import { FakePrinterListener } from '@/features/printing/testing/fake-printer-listener';
+import { NetworkTransport } from '@/features/printing/transport/printer-transport';
+import { relayTcpSocket } from '@/features/printing/transport/web-printer-ports';
 import { loopbackHost } from './routes/printer-relay';
 import { startFakeService, type FakeService } from './server';
 

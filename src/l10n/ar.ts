@@ -1,4 +1,4 @@
-import { Formatters } from '../core/format/formatters';
+import { Formatters } from '@/core/format/formatters';
 import { catalogAr } from './catalog';
 import { deliveryAr } from './delivery';
 import { tillOutcomesAr } from './till-outcomes';

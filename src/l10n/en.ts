@@ -1,4 +1,4 @@
-import { Formatters } from '../core/format/formatters';
+import { Formatters } from '@/core/format/formatters';
 import { catalogEn } from './catalog';
 import { deliveryEn } from './delivery';
 import { tillOutcomesEn } from './till-outcomes';

@@ -1,5 +1,5 @@
 import { atom, type createStore } from 'jotai';
-import { secureStoreProvider } from '../core/storage/providers';
+import { secureStoreProvider } from '@/core/storage/providers';
 import { isRtl, lookupAppLocalizations, type AppLocalizations, type LanguageCode } from './index';
 
 type Store = ReturnType<typeof createStore>;

@@ -3,7 +3,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Provider } from 'jotai';
 import { StrictMode, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { AppStore } from '../core/state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 import { apiPath, type ScriptedTransport } from './scripted-transport';
 
 /** Component-test wiring shared by every feature: the store and a query client above the page. */

@@ -1,5 +1,5 @@
-import { ApiClient } from '../core/network/api-client';
-import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '../core/network/http-transport';
+import { ApiClient } from '@/core/network/api-client';
+import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from '@/core/network/http-transport';
 
 export type Answer = HttpResponse | HttpFailure | Promise<HttpResponse | HttpFailure>;
 type Handler = (request: HttpRequest) => Answer;

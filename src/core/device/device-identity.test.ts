@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValue } from '../storage/memory-key-value';
-import { DEVICE_ID_KEY, SecureStore } from '../storage/secure-store';
+import { MemoryKeyValue } from '@/core/storage/memory-key-value';
+import { DEVICE_ID_KEY, SecureStore } from '@/core/storage/secure-store';
 import { DeviceIdentity, type DeviceIdentityFields } from './device-identity';
 import { MemoryDeviceFacts } from './memory-device-facts';
-import { APP_BUILD, APP_VERSION } from '../config/app-version';
+import { APP_BUILD, APP_VERSION } from '@/core/config/app-version';
 import { randomUuid } from './uuid';
 import { androidRelease, browserName, WebDeviceFacts } from './web-device-facts';
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../storage/secure-store';
+import type { SecureStore } from '@/core/storage/secure-store';
 import type { DeviceFactsPort } from './ports';
 
 export interface DeviceIdentityFields {

@@ -1,4 +1,4 @@
-import { fixedAtom } from '../state/fixed-atom';
+import { fixedAtom } from '@/core/state/fixed-atom';
 import type { DeviceIdentity } from './device-identity';
 
 /** The facts of this installation, loaded once by main. */

@@ -1,4 +1,4 @@
-import { APP_BUILD, APP_VERSION } from '../config/app-version';
+import { APP_BUILD, APP_VERSION } from '@/core/config/app-version';
 import type { DeviceFacts, DeviceFactsPort } from './ports';
 
 // Order matters: Edge, Opera and Samsung's browser also say "Chrome", and Chrome also says "Safari".

@@ -1,5 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
-import type { PickedFile } from '../network/http-transport';
+import type { PickedFile } from '@/core/network/http-transport';
 import { jpegName, PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoSource, type PhotoSourcePort } from './photo-source';
 
 // The plugin's codes for a user who left the camera or the gallery without a picture.

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../network/http-transport';
+import type { PickedFile } from '@/core/network/http-transport';
 import type { PhotoSource, PhotoSourcePort } from './photo-source';
 
 /** For tests: answers what the test queued and records what was asked. */

@@ -1,7 +1,7 @@
-import { platformProvider } from '../platform/platform';
-import type { AppStore } from '../state/app-store';
-import { showMessage } from '../widgets/message-bar';
-import { textsProvider } from '../../l10n/locale';
+import { platformProvider } from '@/core/platform/platform';
+import type { AppStore } from '@/core/state/app-store';
+import { showMessage } from '@/core/widgets/message-bar';
+import { textsProvider } from '@/l10n/locale';
 import { isExternalAddress, isWebAddress } from './links';
 
 /** Opens a web address outside the app. Only absolute http(s) addresses are handed on. */

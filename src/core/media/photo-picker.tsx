@@ -1,10 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { IonActionSheet } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
-import { textsProvider } from '../../l10n/locale';
-import type { PickedFile } from '../network/http-transport';
-import type { AppStore } from '../state/app-store';
-import { presentDetached } from '../widgets/detached-overlay';
+import { textsProvider } from '@/l10n/locale';
+import type { PickedFile } from '@/core/network/http-transport';
+import type { AppStore } from '@/core/state/app-store';
+import { presentDetached } from '@/core/widgets/detached-overlay';
 import { CapacitorPhotoSource } from './capacitor-photo-source';
 import { testDoublePhotoSource } from './photo-test-double';
 import type { PhotoSource, PhotoSourcePort } from './photo-source';

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../network/http-transport';
+import type { PickedFile } from '@/core/network/http-transport';
 
 export type PhotoSource = 'camera' | 'gallery';
 

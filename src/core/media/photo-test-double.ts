@@ -1,4 +1,4 @@
-import type { PickedFile } from '../network/http-transport';
+import type { PickedFile } from '@/core/network/http-transport';
 import type { PhotoSource, PhotoSourcePort } from './photo-source';
 
 // A 2 × 2 opaque PNG, small enough to send in every test.

@@ -5,8 +5,8 @@ import { barcodeScannerProvider, ScannerUnavailableError } from './scanner';
 import { MemoryScanner } from './scanner-memory';
 import { firstCode, ScanScreen } from './scan-screen';
 import { createStore } from 'jotai';
-import { initialLocaleProvider } from '../../l10n/locale';
-import { renderIn, settle } from '../../test-support/component-kit';
+import { initialLocaleProvider } from '@/l10n/locale';
+import { renderIn, settle } from '@/test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);

@@ -3,10 +3,10 @@ import { flashlightOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { barcodeScanner, type DetectedBarcode, type ScannerSession } from './scanner';
-import type { AppStore } from '../state/app-store';
-import { openPage, type CloseOverlay } from '../widgets/overlays';
-import { AppBar } from '../widgets/page-parts';
-import { textsProvider } from '../../l10n/locale';
+import type { AppStore } from '@/core/state/app-store';
+import { openPage, type CloseOverlay } from '@/core/widgets/overlays';
+import { AppBar } from '@/core/widgets/page-parts';
+import { textsProvider } from '@/l10n/locale';
 import './scan-screen.css';
 
 /** The first barcode of a detection that carries a value; none when none does. */

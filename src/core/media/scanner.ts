@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { platformProvider } from '../platform/platform';
-import type { AppStore } from '../state/app-store';
+import { platformProvider } from '@/core/platform/platform';
+import type { AppStore } from '@/core/state/app-store';
 
 /** One barcode of a detection; the value may be absent or empty. */
 export interface DetectedBarcode {

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../network/http-transport';
+import type { PickedFile } from '@/core/network/http-transport';
 import { fitWithin, jpegName, PHOTO_MAX_SIDE, PHOTO_QUALITY, type PhotoSource, type PhotoSourcePort } from './photo-source';
 
 type Encode = (file: File) => Promise<PickedFile | null>;

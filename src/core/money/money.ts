@@ -1,4 +1,4 @@
-import { decimalText, TYPED_DECIMAL, withinLimit } from '../format/numbers';
+import { decimalText, TYPED_DECIMAL, withinLimit } from '@/core/format/numbers';
 
 /**
  * Where integer amounts (minor units) and integer quantities (thousandths) meet decimal text.

@@ -5,7 +5,7 @@ import { Agent, FormData as UndiciFormData, fetch as undiciFetch } from 'undici'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeService, type FakeService } from '../../../fake-service/server';
 import { localhostLookup } from '../../../fake-service/test-client';
-import { JsonRead, type JsonObject } from '../json/json-read';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
 import { ApiClient, buildUrl, Paged, type ApiClientOptions } from './api-client';
 import { ApiErrorKind, ApiException } from './api-exception';
 import { FetchTransport, type FetchLike } from './fetch-transport';

@@ -1,6 +1,6 @@
-import { AppConfig } from '../config/app-config';
-import type { DeviceIdentity } from '../device/device-identity';
-import { isJsonObject, JsonRead, type JsonObject } from '../json/json-read';
+import { AppConfig } from '@/core/config/app-config';
+import type { DeviceIdentity } from '@/core/device/device-identity';
+import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
 import { ApiException } from './api-exception';
 import {
   HttpFailure,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ar } from '../../l10n/ar';
-import { en } from '../../l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { ApiErrorKind, ApiException, apiErrorKinds, apiErrorKindText, errorMessage } from './api-exception';
 import { HttpFailure, type HttpFailureType } from './http-transport';
 

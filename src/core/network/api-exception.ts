@@ -1,5 +1,5 @@
-import { isJsonObject, textForm } from '../json/json-read';
-import type { AppLocalizations } from '../../l10n';
+import { isJsonObject, textForm } from '@/core/json/json-read';
+import type { AppLocalizations } from '@/l10n';
 import { HttpFailure } from './http-transport';
 
 /** What kind of failure a server call met; callers compare kinds, never positions. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions } from '@capacitor/core';
-import { scriptedClient } from '../../test-support/scripted-transport';
+import { scriptedClient } from '@/test-support/scripted-transport';
 import { CapacitorTransport } from './capacitor-transport';
 
 const sent: HttpOptions[] = [];

@@ -1,4 +1,4 @@
-import { keepJsonSource } from '../json/json-source';
+import { keepJsonSource } from '@/core/json/json-source';
 import {
   HttpFailure,
   type HttpBody,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fail, offline, ok, scriptedClient, ScriptedTransport, type Answer } from '../../test-support/scripted-transport';
-import type { JsonObject } from '../json/json-read';
+import { fail, offline, ok, scriptedClient, ScriptedTransport, type Answer } from '@/test-support/scripted-transport';
+import type { JsonObject } from '@/core/json/json-read';
 import type { ApiClient } from './api-client';
 import { ApiErrorKind, ApiException } from './api-exception';
 import type { PickedFile } from './http-transport';

@@ -1,4 +1,4 @@
-import { randomUuid } from '../device/uuid';
+import { randomUuid } from '@/core/device/uuid';
 import type { HttpBody } from './http-transport';
 
 /**

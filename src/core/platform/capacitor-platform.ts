@@ -1,10 +1,10 @@
-import { CapacitorDeviceFacts } from '../device/capacitor-device-facts';
-import { CapacitorLifecycle } from '../device/capacitor-lifecycle';
-import { CapacitorLinks } from '../device/capacitor-links';
-import { randomUuid } from '../device/uuid';
-import { CapacitorTransport } from '../network/capacitor-transport';
-import { CapacitorFiles } from '../storage/capacitor-files';
-import { CapacitorKeyValue } from '../storage/capacitor-key-value';
+import { CapacitorDeviceFacts } from '@/core/device/capacitor-device-facts';
+import { CapacitorLifecycle } from '@/core/device/capacitor-lifecycle';
+import { CapacitorLinks } from '@/core/device/capacitor-links';
+import { randomUuid } from '@/core/device/uuid';
+import { CapacitorTransport } from '@/core/network/capacitor-transport';
+import { CapacitorFiles } from '@/core/storage/capacitor-files';
+import { CapacitorKeyValue } from '@/core/storage/capacitor-key-value';
 import type { Platform } from './platform';
 
 /** Android, through the Capacitor plugins. */

@@ -1,9 +1,9 @@
-import { MemoryDeviceFacts } from '../device/memory-device-facts';
-import { MemoryLifecycle } from '../device/memory-lifecycle';
-import { MemoryLinks } from '../device/memory-links';
-import type { HttpTransport } from '../network/http-transport';
-import { MemoryFiles } from '../storage/memory-files';
-import { MemoryKeyValue } from '../storage/memory-key-value';
+import { MemoryDeviceFacts } from '@/core/device/memory-device-facts';
+import { MemoryLifecycle } from '@/core/device/memory-lifecycle';
+import { MemoryLinks } from '@/core/device/memory-links';
+import type { HttpTransport } from '@/core/network/http-transport';
+import { MemoryFiles } from '@/core/storage/memory-files';
+import { MemoryKeyValue } from '@/core/storage/memory-key-value';
 import type { Platform } from './platform';
 
 export interface MemoryPlatform extends Platform {

@@ -1,7 +1,7 @@
-import type { AppLifecyclePort, DeviceFactsPort, LinkPort } from '../device/ports';
-import type { HttpTransport } from '../network/http-transport';
-import type { FilePort, KeyValuePort } from '../storage/ports';
-import { fixedAtom } from '../state/fixed-atom';
+import type { AppLifecyclePort, DeviceFactsPort, LinkPort } from '@/core/device/ports';
+import type { HttpTransport } from '@/core/network/http-transport';
+import type { FilePort, KeyValuePort } from '@/core/storage/ports';
+import { fixedAtom } from '@/core/state/fixed-atom';
 
 /** Everything the app asks of the device, chosen once at start: Android, the browser or memory. */
 export interface Platform {

@@ -1,11 +1,11 @@
-import { randomUuid } from '../device/uuid';
-import { WebDeviceFacts } from '../device/web-device-facts';
-import { WebLifecycle } from '../device/web-lifecycle';
-import { WebLinks } from '../device/web-links';
-import { FetchTransport } from '../network/fetch-transport';
-import { WorkerTransport } from '../network/worker-transport';
-import { WebFiles } from '../storage/web-files';
-import { WebKeyValue } from '../storage/web-key-value';
+import { randomUuid } from '@/core/device/uuid';
+import { WebDeviceFacts } from '@/core/device/web-device-facts';
+import { WebLifecycle } from '@/core/device/web-lifecycle';
+import { WebLinks } from '@/core/device/web-links';
+import { FetchTransport } from '@/core/network/fetch-transport';
+import { WorkerTransport } from '@/core/network/worker-transport';
+import { WebFiles } from '@/core/storage/web-files';
+import { WebKeyValue } from '@/core/storage/web-key-value';
 import type { Platform } from './platform';
 
 /** The browser build: what the demo and the browser tests run. */

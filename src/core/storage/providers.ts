@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { platformProvider } from '../platform/platform';
-import { fixedAtom } from '../state/fixed-atom';
+import { platformProvider } from '@/core/platform/platform';
+import { fixedAtom } from '@/core/state/fixed-atom';
 import { JsonFiles } from './json-files';
 import type { SecureStore } from './secure-store';
 

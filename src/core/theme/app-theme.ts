@@ -6,7 +6,7 @@ import '@fontsource/el-messiri/700.css';
 import '@fontsource/sora/400.css';
 import '@fontsource/sora/700.css';
 import './theme.css';
-import type { LanguageCode } from '../../l10n';
+import type { LanguageCode } from '@/l10n';
 
 /**
  * Applies the language to the document: direction, language (which picks the display font) and the

@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import type { AppStore } from '../state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 import { presentDetached } from './detached-overlay';
 
 export interface ConfirmQuestion {

@@ -1,7 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { MONEY_SCALE, tooLarge } from '../format/numbers';
-import { textsProvider } from '../../l10n/locale';
+import { MONEY_SCALE, tooLarge } from '@/core/format/numbers';
+import { textsProvider } from '@/l10n/locale';
 
 /**
  * An amount or quantity typed as text: never type="number", so Arabic-Indic digits and "٫" reach

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppStore } from '../state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 import { onCloseAll } from './overlays';
 
 /**

@@ -1,7 +1,7 @@
 import { IonButton, IonCard, IonInput, IonSearchbar } from '@ionic/react';
 import { useState } from 'react';
-import { Formatters } from '../format/formatters';
-import type { AppStore } from '../state/app-store';
+import { Formatters } from '@/core/format/formatters';
+import type { AppStore } from '@/core/state/app-store';
 import { presentDetached } from './detached-overlay';
 import { InputDialog } from './input-dialog';
 import { statusPillColor } from './status-colors';

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { textsProvider } from '../../l10n/locale';
-import { ApiErrorKind, ApiException, errorMessage } from '../network/api-exception';
+import { textsProvider } from '@/l10n/locale';
+import { ApiErrorKind, ApiException, errorMessage } from '@/core/network/api-exception';
 
 /** The standard failed-load view: the error's text and a Retry button. */
 export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -1,5 +1,5 @@
 import { IonChip } from '@ionic/react';
-import type { AppLocalizations } from '../../l10n';
+import type { AppLocalizations } from '@/l10n';
 
 export interface FilterChip<T> {
   readonly value: T;

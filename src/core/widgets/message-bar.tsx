@@ -1,7 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useMemo } from 'react';
-import type { AppStore } from '../state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 
 /** Every message bar of the app stays this long, one after another. */
 export const MESSAGE_BAR_MS = 4000;

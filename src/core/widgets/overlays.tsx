@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
-import type { AppStore } from '../state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 import { whenIdle } from './when-idle';
 
 /** Closes the page or sheet that holds it, with an answer for its opener (none when omitted). */

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBackOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { textsProvider } from '../../l10n/locale';
+import { textsProvider } from '@/l10n/locale';
 import { useCloseOverlay } from './overlays';
 
 /** The back arrow of a pushed page: closes it without an answer. Mirrored right to left, so it points to the start edge. */

@@ -1,4 +1,4 @@
-import type { Paged } from '../network/api-client';
+import type { Paged } from '@/core/network/api-client';
 
 /** What the list asks of its caller; read afresh before every fetch. */
 export interface PagedListSource<T> {

@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initialLocaleProvider } from '../../l10n/locale';
-import { ApiErrorKind, ApiException } from '../network/api-exception';
-import { Paged } from '../network/api-client';
+import { initialLocaleProvider } from '@/l10n/locale';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { Paged } from '@/core/network/api-client';
 import { PagedList, shouldLoadMore, type PagedListProps } from './paged-list';
 
 setupIonicReact({ mode: 'md' });

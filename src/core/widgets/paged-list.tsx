@@ -1,6 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEvent } from '@ionic/react';
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Paged } from '../network/api-client';
+import type { Paged } from '@/core/network/api-client';
 import { ErrorView } from './error-view';
 import { PagedListState, shouldLoadMore, type PagedListSnapshot, type PagedListSource } from './paged-list-state';
 import { CentredSpinner } from './spinner';

@@ -1,8 +1,8 @@
 import { IonInput } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { Ref } from 'react';
-import { errorMessage } from '../network/api-exception';
-import { textsProvider } from '../../l10n/locale';
+import { errorMessage } from '@/core/network/api-exception';
+import { textsProvider } from '@/l10n/locale';
 
 /**
  * A form's text field with its label floating inside. A phone field takes the phone keyboard and

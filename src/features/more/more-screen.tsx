@@ -10,14 +10,14 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { preloadWhenIdle } from '../../core/widgets/lazy-page';
-import { registeredPage } from '../../core/widgets/page-registry';
-import { openPage } from '../../core/widgets/overlays';
-import { AppBar } from '../../core/widgets/page-parts';
-import type { AppLocalizations } from '../../l10n';
-import { textsProvider } from '../../l10n/locale';
-import type { AppScreen } from '../auth';
-import { SECONDARY_SCREENS } from '../auth';
+import { preloadWhenIdle } from '@/core/widgets/lazy-page';
+import { registeredPage } from '@/core/widgets/page-registry';
+import { openPage } from '@/core/widgets/overlays';
+import { AppBar } from '@/core/widgets/page-parts';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
+import type { AppScreen } from '@/features/auth';
+import { SECONDARY_SCREENS } from '@/features/auth';
 import './more-screen.css';
 
 interface EntryParts {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../l10n/en';
-import type { AppScreen } from '../auth/domain/bootstrap';
-import { initialOf, printerLineOf, updateOffered } from '../settings/settings-screen';
-import { PrinterSettings } from '../printing/domain/printer-settings';
+import { en } from '@/l10n/en';
+import type { AppScreen } from '@/features/auth/domain/bootstrap';
+import { initialOf, printerLineOf, updateOffered } from '@/features/settings/settings-screen';
+import { PrinterSettings } from '@/features/printing/domain/printer-settings';
 import { shellTabs } from './home-shell';
 
 describe('shellTabs', () => {

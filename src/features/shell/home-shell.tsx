@@ -15,23 +15,23 @@ import {
 import { selectAtom } from 'jotai/utils';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { currentSessionProvider, sessionProvider } from '../auth';
-import type { AppStore } from '../../core/state/app-store';
-import { keepTillForBusiness, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '../pos';
-import type { AppScreen } from '../auth';
-import { textsProvider } from '../../l10n/locale';
-import type { AppLocalizations } from '../../l10n';
-import { MAIN_SCREENS, SECONDARY_SCREENS } from '../auth';
-import { lazyPage } from '../../core/widgets/lazy-page';
+import { currentSessionProvider, sessionProvider } from '@/features/auth';
+import type { AppStore } from '@/core/state/app-store';
+import { keepTillForBusiness, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '@/features/pos';
+import type { AppScreen } from '@/features/auth';
+import { textsProvider } from '@/l10n/locale';
+import type { AppLocalizations } from '@/l10n';
+import { MAIN_SCREENS, SECONDARY_SCREENS } from '@/features/auth';
+import { lazyPage } from '@/core/widgets/lazy-page';
 import './home-shell.css';
 // Registers the pages that features open in one another, before any of them can be opened.
 import './pages';
 
 // Each other tab page is a chunk of its own (see docs/architecture.md, "Loading on demand").
-const TodayScreen = lazyPage(() => import('../today').then((m) => m.TodayScreen));
-const ReportsScreen = lazyPage(() => import('../reports').then((m) => m.ReportsScreen));
-const MoreScreen = lazyPage(() => import('../more').then((m) => m.MoreScreen));
-const SettingsScreen = lazyPage(() => import('../settings').then((m) => m.SettingsScreen));
+const TodayScreen = lazyPage(() => import('@/features/today').then((m) => m.TodayScreen));
+const ReportsScreen = lazyPage(() => import('@/features/reports').then((m) => m.ReportsScreen));
+const MoreScreen = lazyPage(() => import('@/features/more').then((m) => m.MoreScreen));
+const SettingsScreen = lazyPage(() => import('@/features/settings').then((m) => m.SettingsScreen));
 
 /** Every tab page; the shell shows once they are all there (the till comes with the shell). */
 export function preloadTabs(): Promise<unknown> {

@@ -1,8 +1,8 @@
-import { deviceIdentityProvider } from '../../../core/device/providers';
-import { ApiClient, type ApiClientFactory } from '../../../core/network/api-client';
-import { platformProvider } from '../../../core/platform/platform';
-import type { AppStore } from '../../../core/state/app-store';
-import { localeProvider } from '../../../l10n/locale';
+import { deviceIdentityProvider } from '@/core/device/providers';
+import { ApiClient, type ApiClientFactory } from '@/core/network/api-client';
+import { platformProvider } from '@/core/platform/platform';
+import type { AppStore } from '@/core/state/app-store';
+import { localeProvider } from '@/l10n/locale';
 import { SessionController } from './session-controller';
 import { upgradeRequiredProvider } from './session-providers';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceIdentity } from '../../../core/device/device-identity';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../core/platform/memory-platform';
-import { jsonFilesProvider } from '../../../core/storage/providers';
-import { SecureStore } from '../../../core/storage/secure-store';
-import { createAppStore } from '../../../create-app-store';
-import { deferred, fail, offline, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { DeviceIdentity } from '@/core/device/device-identity';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory-platform';
+import { jsonFilesProvider } from '@/core/storage/providers';
+import { SecureStore } from '@/core/storage/secure-store';
+import { createAppStore } from '@/create-app-store';
+import { deferred, fail, offline, ok, ScriptedTransport } from '@/test-support/scripted-transport';
 import { SessionController } from './session-controller';
 import {
   apiClientProvider,

@@ -1,10 +1,10 @@
-import { AppConfig } from '../../../core/config/app-config';
-import { deviceIdentityProvider } from '../../../core/device/providers';
-import { isJsonObject } from '../../../core/json/json-read';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { perStore, type AppStore } from '../../../core/state/app-store';
-import { jsonFilesProvider, secureStoreProvider } from '../../../core/storage/providers';
-import { textsProvider } from '../../../l10n/locale';
+import { AppConfig } from '@/core/config/app-config';
+import { deviceIdentityProvider } from '@/core/device/providers';
+import { isJsonObject } from '@/core/json/json-read';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { perStore, type AppStore } from '@/core/state/app-store';
+import { jsonFilesProvider, secureStoreProvider } from '@/core/storage/providers';
+import { textsProvider } from '@/l10n/locale';
 import { AuthRepository } from '../data/auth-repository';
 import { Bootstrap } from '../domain/bootstrap';
 import { Session, type SessionValue } from '../domain/session';
@@ -15,7 +15,7 @@ import {
   sessionProvider,
   upgradeRequiredProvider,
 } from './session-providers';
-import { StoredDocument } from '../../../core/storage/stored-names';
+import { StoredDocument } from '@/core/storage/stored-names';
 
 const BOOTSTRAP_DOCUMENT = StoredDocument.bootstrap;
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import type { AppStore } from '../../../core/state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 import { sessionGenerationProvider } from './session-providers';
 
 /** Binds a provider factory to the store and the session generation of this moment. */

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import type { ApiClientFactory } from '../../../core/network/api-client';
-import { fixedAtom } from '../../../core/state/fixed-atom';
+import type { ApiClientFactory } from '@/core/network/api-client';
+import { fixedAtom } from '@/core/state/fixed-atom';
 import type { AppScreen } from '../domain/bootstrap';
 import type { Session, SessionValue } from '../domain/session';
 

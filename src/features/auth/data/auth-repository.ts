@@ -1,6 +1,6 @@
-import type { DeviceIdentity } from '../../../core/device/device-identity';
-import type { JsonObject } from '../../../core/json/json-read';
-import type { ApiClient } from '../../../core/network/api-client';
+import type { DeviceIdentity } from '@/core/device/device-identity';
+import type { JsonObject } from '@/core/json/json-read';
+import type { ApiClient } from '@/core/network/api-client';
 
 export class AuthRepository {
   constructor(

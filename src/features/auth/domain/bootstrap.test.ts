@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../core/json/json-read';
+import type { JsonObject } from '@/core/json/json-read';
 import { AppScreen, Bootstrap, Branch, parseAppScreen } from './bootstrap';
 
 const user = { id: 1, name: 'Mona', is_owner: false };

@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json-read';
 
 /**
  * The bootstrap is read strictly, unlike every other answer: a present member

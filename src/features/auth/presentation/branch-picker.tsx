@@ -4,7 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef } from 'react';
 import { SessionController } from '../application/session-controller';
 import { currentSessionProvider } from '../application/session-providers';
-import { textsProvider } from '../../../l10n/locale';
+import { textsProvider } from '@/l10n/locale';
 
 /**
  * The branch chooser of an app bar. The choice belongs to the session: it changes every page and is

@@ -9,10 +9,10 @@ import {
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AppConfig } from '../../../core/config/app-config';
-import { ApiException, errorMessage } from '../../../core/network/api-exception';
-import { secureStoreProvider } from '../../../core/storage/providers';
-import { LocaleController, localeProvider, textsProvider } from '../../../l10n/locale';
+import { AppConfig } from '@/core/config/app-config';
+import { ApiException, errorMessage } from '@/core/network/api-exception';
+import { secureStoreProvider } from '@/core/storage/providers';
+import { LocaleController, localeProvider, textsProvider } from '@/l10n/locale';
 import { SessionController } from '../application/session-controller';
 import './login-screen.css';
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { currentSessionProvider } from '../../auth';
-import type { Bootstrap } from '../../auth';
+import { currentSessionProvider } from '@/features/auth';
+import type { Bootstrap } from '@/features/auth';
 
 export { catalogRepositoryProvider } from '../data/catalog-repository';
 

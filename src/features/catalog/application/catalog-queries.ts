@@ -1,6 +1,6 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
-import type { AppStore } from '../../../core/state/app-store';
-import { sessionGenerationProvider, useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { sessionGenerationProvider, useProviderOptions } from '@/features/auth';
 import { catalogRepositoryProvider } from '../data/catalog-repository';
 
 // The shared lists are queries dropped as soon as no screen watches them (gcTime 0); their keys

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { fail, offline, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { fail, offline, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { ProductDraft } from '../domain/catalog-models';
 import { CatalogRepository } from './catalog-repository';
 

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import { Paged, type ApiClient } from '../../../core/network/api-client';
-import type { PickedFile } from '../../../core/network/http-transport';
-import { apiClientProvider } from '../../auth';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import { Paged, type ApiClient } from '@/core/network/api-client';
+import type { PickedFile } from '@/core/network/http-transport';
+import { apiClientProvider } from '@/features/auth';
 import {
   AddonGroupDef,
   AttributeDef,
@@ -13,7 +13,7 @@ import {
   type OptionDraft,
   type ProductDraft,
 } from '../domain/catalog-models';
-import { _blank } from '../../../core/json/blank';
+import { _blank } from '@/core/json/blank';
 
 const PRODUCTS_PAGE = 30;
 

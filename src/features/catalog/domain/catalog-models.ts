@@ -1,9 +1,9 @@
 // The catalog's records: drafts the forms edit in place and serialise on save, and read-only rows.
 // Prices, percentages and quantities stay the typed text until a body is built.
 
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import { moneyInput, parseMoney } from '../../../core/money/money';
-import { _blank } from '../../../core/json/blank';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import { moneyInput, parseMoney } from '@/core/money/money';
+import { _blank } from '@/core/json/blank';
 
 /** The catalog's default tile colour. */
 export const DEFAULT_TILE_COLOR = '#A8803F';

@@ -5,12 +5,12 @@ import { IonContent, IonRefresher, IonRefresherContent, type RefresherCustomEven
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { errorMessage } from '../../../core/network/api-exception';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { showMessage } from '../../../core/widgets/message-bar';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import { CentredSpinner } from '../../../core/widgets/spinner';
-import { textsProvider } from '../../../l10n/locale';
+import { errorMessage } from '@/core/network/api-exception';
+import { ErrorView } from '@/core/widgets/error-view';
+import { showMessage } from '@/core/widgets/message-bar';
+import { useMountedRef } from '@/core/widgets/mounted-ref';
+import { CentredSpinner } from '@/core/widgets/spinner';
+import { textsProvider } from '@/l10n/locale';
 
 export interface ArchivedView<T> {
   readonly showArchived: boolean;

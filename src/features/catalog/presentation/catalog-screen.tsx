@@ -3,10 +3,10 @@
 import { IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { TabStrip } from '../../../core/widgets/tab-strip';
-import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
+import { AppBar } from '@/core/widgets/page-parts';
+import { TabStrip } from '@/core/widgets/tab-strip';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
 import { AddonGroupsTab } from './addon-groups-tab';
 import { AttributesTab } from './attributes-tab';
 import { CategoriesTab } from './categories-tab';

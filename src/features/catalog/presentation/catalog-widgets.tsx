@@ -4,12 +4,12 @@ import { IonButton, IonCard, IonIcon, IonInput, IonTextarea } from '@ionic/react
 import { addOutline, barcodeOutline, checkmarkOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiException, errorMessage } from '../../../core/network/api-exception';
-import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
-import { openScanScreen } from '../../../core/media/scan-screen';
+import { ApiException, errorMessage } from '@/core/network/api-exception';
+import { useFocusOnOpen } from '@/core/widgets/focus-on-open';
+import { useMountedRef } from '@/core/widgets/mounted-ref';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
+import { openScanScreen } from '@/core/media/scan-screen';
 import { DEFAULT_TILE_COLOR } from '../domain/catalog-models';
 import './catalog.css';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { CatalogRepository, type CategoryFields } from '../data/catalog-repository';
 import { CategoryNode } from '../domain/catalog-models';
 import { excludedParents, parentChoices, saveCategoryWithImage } from './category-form-sheet';

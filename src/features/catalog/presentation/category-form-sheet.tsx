@@ -4,11 +4,11 @@ import { IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton,
 import { colorPaletteOutline, imageOutline, imagesOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PhotoPicker } from '../../../core/media/photo-picker';
-import type { PickedFile } from '../../../core/network/http-transport';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import type { CloseOverlay } from '../../../core/widgets/overlays';
-import { textsProvider } from '../../../l10n/locale';
+import { PhotoPicker } from '@/core/media/photo-picker';
+import type { PickedFile } from '@/core/network/http-transport';
+import { useMountedRef } from '@/core/widgets/mounted-ref';
+import type { CloseOverlay } from '@/core/widgets/overlays';
+import { textsProvider } from '@/l10n/locale';
 import { useCategoryTree } from '../application/catalog-queries';
 import { catalogRepositoryProvider, type CatalogRepository, type CategoryFields } from '../data/catalog-repository';
 import { CategoryNode, DEFAULT_TILE_COLOR, depthPrefix, type FlatCategory } from '../domain/catalog-models';

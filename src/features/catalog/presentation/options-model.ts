@@ -1,7 +1,7 @@
 // Rules of the options editor, the variant stock sheet and the add-on groups, apart from the screens.
 
-import { Formatters } from '../../../core/format/formatters';
-import { westernDigits } from '../../../core/format/numbers';
+import { Formatters } from '@/core/format/formatters';
+import { westernDigits } from '@/core/format/numbers';
 import type { AddonGroupDef, VariantRow } from '../domain/catalog-models';
 
 /** A variant's display name: its values, or its name when it has none. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { Bootstrap } from '../../auth/domain/bootstrap';
-import { Warehouse } from '../../purchases/domain/purchase-models';
+import { Bootstrap } from '@/features/auth/domain/bootstrap';
+import { Warehouse } from '@/features/purchases/domain/purchase-models';
 import { ProductDraft } from '../domain/catalog-models';
 import {
   chosenWarehouse,

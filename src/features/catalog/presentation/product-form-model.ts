@@ -1,9 +1,9 @@
 // What the product form shows and sends, decided from the bootstrap, the product and the rights,
 // apart from the page so the rules can be tested without drawing it.
 
-import { JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import type { Bootstrap } from '../../auth';
-import type { Warehouse } from '../../purchases';
+import { JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import type { Bootstrap } from '@/features/auth';
+import type { Warehouse } from '@/features/purchases';
 import { ProductDraft } from '../domain/catalog-models';
 
 /** The draft a new product starts from: the only activity, the business's tax rule. */

@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../../../test-support/scripted-transport';
-import { purchaseKit, renderIn, settle, typeInto } from '../../purchases/testing/purchase-kit';
+import { fail, ok } from '@/test-support/scripted-transport';
+import { purchaseKit, renderIn, settle, typeInto } from '@/features/purchases/testing/purchase-kit';
 import { VariantRow } from '../domain/catalog-models';
 import { VariantStockSheet } from './product-variants-section';
 

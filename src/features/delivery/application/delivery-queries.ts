@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AppStore } from '../../../core/state/app-store';
-import { useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { useProviderOptions } from '@/features/auth';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 
 /** Every query key of deliveries and drivers. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { DeliveryRepository } from './delivery-repository';
 
 function setup() {

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
-import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth';
+import { isJsonObject, type JsonObject } from '@/core/json/json-read';
+import { Paged, type ApiClient } from '@/core/network/api-client';
+import { apiClientProvider } from '@/features/auth';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
-import { _blank } from '../../../core/json/blank';
+import { _blank } from '@/core/json/blank';
 
 const PAGE_SIZE = 25;
 const DRIVERS_PAGE_SIZE = 50;

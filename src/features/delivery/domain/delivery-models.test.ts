@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../l10n/en';
-import { ar } from '../../../l10n/ar';
+import { en } from '@/l10n/en';
+import { ar } from '@/l10n/ar';
 import { chipLabel } from '../presentation/delivery-screen';
 import { byWorkload, DeliveryRow, Driver, LatestAnswer, sheetActions, showsSellFirstHint, tileAmount } from './delivery-models';
 

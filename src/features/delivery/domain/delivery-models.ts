@@ -1,4 +1,4 @@
-import { JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
+import { JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
 
 /** One delivery as the board, the sheet and the driver page show it. */
 export class DeliveryRow {

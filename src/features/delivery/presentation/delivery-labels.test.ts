@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { DeliveryRow, Driver } from '../domain/delivery-models';
 import { driverSubtitle } from './delivery-screen';
 import { tileSubtitle, tileTitle, vehicleLabel } from './delivery-tile';

@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, ok, ScriptedTransport } from '../../../test-support/scripted-transport';
-import { signIn, tillStore } from '../../pos/testing/till-store';
-import { renderIn, settle } from '../../purchases/testing/purchase-kit';
+import type { HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, ok, ScriptedTransport } from '@/test-support/scripted-transport';
+import { signIn, tillStore } from '@/features/pos/testing/till-store';
+import { renderIn, settle } from '@/features/purchases/testing/purchase-kit';
 import { DeliveryRow } from '../domain/delivery-models';
 import { DeliverySheet } from './delivery-sheet';
 

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { bicycleOutline } from 'ionicons/icons';
-import { isolate, ltr } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { StatusPill } from '../../../core/widgets/doc-components';
-import { Ltr } from '../../../core/widgets/ltr';
-import type { AppLocalizations } from '../../../l10n';
+import { isolate, ltr } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { StatusPill } from '@/core/widgets/doc-components';
+import { Ltr } from '@/core/widgets/ltr';
+import type { AppLocalizations } from '@/l10n';
 import { tileAmount, type DeliveryRow } from '../domain/delivery-models';
 import './delivery.css';
 

@@ -1,12 +1,12 @@
 import { IonButton, IonChip, IonContent, IonToggle } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import type { AppStore } from '../../../core/state/app-store';
-import { useBusyAction } from '../../../core/widgets/busy-action';
-import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
-import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
-import { FailureText, TextField } from '../../../core/widgets/text-field';
-import { textsProvider } from '../../../l10n/locale';
+import type { AppStore } from '@/core/state/app-store';
+import { useBusyAction } from '@/core/widgets/busy-action';
+import { useFocusOnOpen } from '@/core/widgets/focus-on-open';
+import { openSheet, type CloseOverlay } from '@/core/widgets/overlays';
+import { FailureText, TextField } from '@/core/widgets/text-field';
+import { textsProvider } from '@/l10n/locale';
 import { deliveryRepositoryProvider } from '../data/delivery-repository';
 import { VEHICLE_CODES, type Driver } from '../domain/delivery-models';
 import { vehicleLabel } from './delivery-tile';

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AppStore } from '../../../core/state/app-store';
-import { useProviderOptions } from '../../auth';
-import { salesRepositoryProvider } from '../../sales';
+import type { AppStore } from '@/core/state/app-store';
+import { useProviderOptions } from '@/features/auth';
+import { salesRepositoryProvider } from '@/features/sales';
 
 /** Every query key of the orders. */
 export const ordersKeys = {

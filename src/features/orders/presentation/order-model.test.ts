@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { en } from '../../../l10n/en';
-import { PaymentMethod } from '../../pos/domain/pos-records';
-import { fail, ok, scriptedClient, ScriptedTransport, type Answer } from '../../../test-support/scripted-transport';
-import { SalesRepository } from '../../sales/data/sales-repository';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { en } from '@/l10n/en';
+import { PaymentMethod } from '@/features/pos/domain/pos-records';
+import { fail, ok, scriptedClient, ScriptedTransport, type Answer } from '@/test-support/scripted-transport';
+import { SalesRepository } from '@/features/sales/data/sales-repository';
 import { checkFailedPayment, offeredOrderMethods, preselectedOrderMethod, sellFailureText, tenderedFor } from './order-model';
 
 const method = (id: number, type: string, flags: { cash?: boolean; default?: boolean } = {}) =>

@@ -1,12 +1,12 @@
-import { ltr } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { ApiErrorKind, isApiException } from '../../../core/network/api-exception';
-import type { AppLocalizations } from '../../../l10n';
-import { completeSale, type PaymentMethod, type PosSale } from '../../pos';
-import { parseMoney } from '../../../core/money/money';
-import { OrderRow, type SalesRepository } from '../../sales';
-import type { FilterChip } from '../../../core/widgets/filter-chips';
+import { ltr } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import { ApiErrorKind, isApiException } from '@/core/network/api-exception';
+import type { AppLocalizations } from '@/l10n';
+import { completeSale, type PaymentMethod, type PosSale } from '@/features/pos';
+import { parseMoney } from '@/core/money/money';
+import { OrderRow, type SalesRepository } from '@/features/sales';
+import type { FilterChip } from '@/core/widgets/filter-chips';
 
 /** The pause after the last keystroke of the search box. */
 export const ORDER_SEARCH_PAUSE_MS = 350;

@@ -1,20 +1,20 @@
 import { IonButton, IonChip, IonContent, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { ltr } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { errorMessage } from '../../../core/network/api-exception';
-import type { AppStore } from '../../../core/state/app-store';
-import { AsyncValue } from '../../../core/state/async-value';
-import { DecimalField } from '../../../core/widgets/decimal-field';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import { openSheet, useDismissGuard, type CloseOverlay } from '../../../core/widgets/overlays';
-import { textsProvider } from '../../../l10n/locale';
-import { usePosPaymentMethods } from '../../pos';
-import { moneyInput, parseMoney } from '../../../core/money/money';
-import { posShiftProvider, type PosSale } from '../../pos';
-import { salesRepositoryProvider } from '../../sales';
-import '../../../core/widgets/doc-pages.css';
+import { ltr } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { errorMessage } from '@/core/network/api-exception';
+import type { AppStore } from '@/core/state/app-store';
+import { AsyncValue } from '@/core/state/async-value';
+import { DecimalField } from '@/core/widgets/decimal-field';
+import { useMountedRef } from '@/core/widgets/mounted-ref';
+import { openSheet, useDismissGuard, type CloseOverlay } from '@/core/widgets/overlays';
+import { textsProvider } from '@/l10n/locale';
+import { usePosPaymentMethods } from '@/features/pos';
+import { moneyInput, parseMoney } from '@/core/money/money';
+import { posShiftProvider, type PosSale } from '@/features/pos';
+import { salesRepositoryProvider } from '@/features/sales';
+import '@/core/widgets/doc-pages.css';
 import { checkFailedPayment, offeredOrderMethods, preselectedOrderMethod, tenderedFor } from './order-model';
 
 export interface OrderPaymentSheetProps {

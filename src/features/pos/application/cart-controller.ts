@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
-import { platformProvider } from '../../../core/platform/platform';
-import { perStore, type AppStore } from '../../../core/state/app-store';
-import { roundHalfAway } from '../../../core/money/money';
+import { platformProvider } from '@/core/platform/platform';
+import { perStore, type AppStore } from '@/core/state/app-store';
+import { roundHalfAway } from '@/core/money/money';
 import type { PosCatalog, PosProduct, PosUnit } from '../domain/pos-catalog';
 import { CartLine, PosCustomer, type HeldTicket } from '../domain/pos-records';
 import { pendingSaleProvider } from '../offline/pending-sale';

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import type { HttpFailure, HttpRequest, HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, offline, ok } from '../../../test-support/scripted-transport';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import type { HttpFailure, HttpRequest, HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, offline, ok } from '@/test-support/scripted-transport';
 import { PosProduct } from '../domain/pos-catalog';
 import { PosCustomer } from '../domain/pos-records';
 import { OfflineController, offlineStateProvider } from '../offline/offline-controller';
 import { signIn, tillStore } from '../testing/till-store';
-import { AsyncValue } from '../../../core/state/async-value';
+import { AsyncValue } from '@/core/state/async-value';
 import { CartController } from './cart-controller';
 import { CartQuoteController, cartQuoteProvider, QUOTE_PAUSE_MS } from './cart-quote';
 

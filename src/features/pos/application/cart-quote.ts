@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { perStore, type AppStore } from '../../../core/state/app-store';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { perStore, type AppStore } from '@/core/state/app-store';
 import { localQuote } from '../domain/local-quote';
 import type { CartLine, PosQuote } from '../domain/pos-records';
 import { OfflineController, offlineStateProvider } from '../offline/offline-controller';
-import { AsyncValue } from '../../../core/state/async-value';
+import { AsyncValue } from '@/core/state/async-value';
 import { cartProvider } from './cart-controller';
 import { posBranchVatProvider, posRepositoryProvider } from './pos-providers';
 

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import type { HttpResponse } from '../../../core/network/http-transport';
-import { jsonFilesProvider } from '../../../core/storage/providers';
-import { deferred, fail, offline, ok, ScriptedTransport, type Answer } from '../../../test-support/scripted-transport';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import type { HttpResponse } from '@/core/network/http-transport';
+import { jsonFilesProvider } from '@/core/storage/providers';
+import { deferred, fail, offline, ok, ScriptedTransport, type Answer } from '@/test-support/scripted-transport';
 import { saleBody } from '../data/pos-repository';
 import { PosProduct } from '../domain/pos-catalog';
 import { PosQuote, PaymentMethod } from '../domain/pos-records';

@@ -1,8 +1,8 @@
-import type { JsonObject } from '../../../core/json/json-read';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { perStore, type AppStore } from '../../../core/state/app-store';
-import { jsonFilesProvider } from '../../../core/storage/providers';
-import { whenIdle } from '../../../core/widgets/when-idle';
+import type { JsonObject } from '@/core/json/json-read';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { perStore, type AppStore } from '@/core/state/app-store';
+import { jsonFilesProvider } from '@/core/storage/providers';
+import { whenIdle } from '@/core/widgets/when-idle';
 import { saleRefused } from '../data/pos-repository';
 import { PosSale } from '../domain/pos-records';
 import { OfflineController } from '../offline/offline-controller';

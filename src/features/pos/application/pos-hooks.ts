@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { PosCatalog } from '../domain/pos-catalog';
 import type { PaymentMethod, PosQuote } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
-import type { AsyncValue } from '../../../core/state/async-value';
+import type { AsyncValue } from '@/core/state/async-value';
 import { CartQuoteController, cartQuoteProvider } from './cart-quote';
 import {
   PosCatalogController,

@@ -1,20 +1,20 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { KEPT_SOURCE_LENGTH } from '../../../core/json/json-source';
-import { decodeText } from '../../../core/network/fetch-transport';
-import type { AppStore } from '../../../core/state/app-store';
-import { JsonText } from '../../../core/storage/json-files';
-import { jsonFilesProvider } from '../../../core/storage/providers';
-import type { HttpFailure, HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, offline, ok } from '../../../test-support/scripted-transport';
-import { sessionGenerationProvider } from '../../auth/application/session-providers';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
+import { decodeText } from '@/core/network/fetch-transport';
+import type { AppStore } from '@/core/state/app-store';
+import { JsonText } from '@/core/storage/json-files';
+import { jsonFilesProvider } from '@/core/storage/providers';
+import type { HttpFailure, HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, offline, ok } from '@/test-support/scripted-transport';
+import { sessionGenerationProvider } from '@/features/auth/application/session-providers';
 import { PosProduct } from '../domain/pos-catalog';
 import { OFFLINE_QUEUE_DOCUMENT, OfflineController, offlineStateProvider } from '../offline/offline-controller';
 import { OfflineTicket } from '../offline/offline-ticket';
 import { DEMO, signIn, signOut, tillStore } from '../testing/till-store';
-import { AsyncValue } from '../../../core/state/async-value';
+import { AsyncValue } from '@/core/state/async-value';
 import { CartController, cartProvider } from './cart-controller';
 import {
   cacheDocument,

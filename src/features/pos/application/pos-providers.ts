@@ -1,23 +1,23 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { perStore, type AppStore } from '../../../core/state/app-store';
-import { jsonSourceOf } from '../../../core/json/json-source';
-import { JsonText } from '../../../core/storage/json-files';
-import { jsonFilesProvider } from '../../../core/storage/providers';
+import { isJsonObject, type JsonObject } from '@/core/json/json-read';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { perStore, type AppStore } from '@/core/state/app-store';
+import { jsonSourceOf } from '@/core/json/json-source';
+import { JsonText } from '@/core/storage/json-files';
+import { jsonFilesProvider } from '@/core/storage/providers';
 import {
   apiClientProvider,
   canProvider,
   currentSessionProvider,
-} from '../../auth';
+} from '@/features/auth';
 import { PosRepository } from '../data/pos-repository';
 import { PosCatalog } from '../domain/pos-catalog';
 import { PaymentMethod } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
 import { OfflineController } from '../offline/offline-controller';
-import { AsyncValue } from '../../../core/state/async-value';
+import { AsyncValue } from '@/core/state/async-value';
 import { CartController } from './cart-controller';
-import { StoredDocument } from '../../../core/storage/stored-names';
+import { StoredDocument } from '@/core/storage/stored-names';
 
 export { PosShift, ShiftMethod } from '../domain/pos-shift';
 

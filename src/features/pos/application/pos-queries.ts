@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import type { AppStore } from '../../../core/state/app-store';
-import { sessionGenerationProvider, useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { sessionGenerationProvider, useProviderOptions } from '@/features/auth';
 import { posRepositoryProvider } from './pos-providers';
 
 /** Every query key of the till. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ok } from '../../../test-support/scripted-transport';
+import { ok } from '@/test-support/scripted-transport';
 import { PosProduct } from '../domain/pos-catalog';
 import { signIn, tillStore } from '../testing/till-store';
-import { AsyncValue } from '../../../core/state/async-value';
+import { AsyncValue } from '@/core/state/async-value';
 import { CartController, cartProvider } from './cart-controller';
 import { PosCatalogController, posCatalogProvider, posShiftProvider, PosShiftController } from './pos-providers';
 import { keepTillForBusiness, loadTillAhead } from './till-business';

@@ -1,4 +1,4 @@
-import type { AppStore } from '../../../core/state/app-store';
+import type { AppStore } from '@/core/state/app-store';
 import { CartController } from './cart-controller';
 import { PosCatalogController, PosPaymentMethodsController, PosShiftController } from './pos-providers';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_MINOR_DEPTH } from '../../../core/json/json-read';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { MAX_MINOR_DEPTH } from '@/core/json/json-read';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { PosProduct, PosUnit } from '../domain/pos-catalog';
 import { CartLine } from '../domain/pos-records';
 import { PosRepository } from './pos-repository';

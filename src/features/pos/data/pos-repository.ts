@@ -1,7 +1,7 @@
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
-import type { ApiClient } from '../../../core/network/api-client';
-import { ApiException } from '../../../core/network/api-exception';
-import { milliToQuantity, moneyInput } from '../../../core/money/money';
+import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { ApiClient } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { milliToQuantity, moneyInput } from '@/core/money/money';
 import {
   HeldTicket,
   PosCustomer,

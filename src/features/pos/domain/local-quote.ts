@@ -1,4 +1,4 @@
-import { divideHalfUp, roundHalfAway } from '../../../core/money/money';
+import { divideHalfUp, roundHalfAway } from '@/core/money/money';
 import { PosQuote, type CartLine } from './pos-records';
 
 /**

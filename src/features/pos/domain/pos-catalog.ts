@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, ownMember, textForm, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, JsonRead, ownMember, textForm, type JsonObject } from '@/core/json/json-read';
 
 /**
  * The till's catalog for one branch, as GET /pos/catalog sends it. Every reader is tolerant: a

@@ -1,5 +1,5 @@
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { divideHalfUp, quantityText, roundHalfAway } from '../../../core/money/money';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import { divideHalfUp, quantityText, roundHalfAway } from '@/core/money/money';
 import type { PosProduct, PosUnit } from './pos-catalog';
 
 /** The records the till exchanges with the server besides the catalog; none of the readers fails. */

@@ -1,4 +1,4 @@
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
 
 /** One payment method of a shift; `expected` only while the shift is open (from "summary"). */
 export class ShiftMethod {

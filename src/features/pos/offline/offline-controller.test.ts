@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isJsonObject } from '../../../core/json/json-read';
-import type { HttpFailure, HttpRequest, HttpResponse } from '../../../core/network/http-transport';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../core/platform/memory-platform';
-import type { AppStore } from '../../../core/state/app-store';
-import { MemoryFiles } from '../../../core/storage/memory-files';
-import { jsonFilesProvider } from '../../../core/storage/providers';
+import { isJsonObject } from '@/core/json/json-read';
+import type { HttpFailure, HttpRequest, HttpResponse } from '@/core/network/http-transport';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory-platform';
+import type { AppStore } from '@/core/state/app-store';
+import { MemoryFiles } from '@/core/storage/memory-files';
+import { jsonFilesProvider } from '@/core/storage/providers';
 import {
   deferred,
   fail,
@@ -13,8 +13,8 @@ import {
   ok,
   ScriptedTransport,
   type Answer,
-} from '../../../test-support/scripted-transport';
-import { currentSessionProvider } from '../../auth/application/session-providers';
+} from '@/test-support/scripted-transport';
+import { currentSessionProvider } from '@/features/auth/application/session-providers';
 import { DEMO, signIn, signOut, tillStore } from '../testing/till-store';
 import {
   OFFLINE_COUNTER_DOCUMENT,

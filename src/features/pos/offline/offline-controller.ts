@@ -1,20 +1,20 @@
 import { atom } from 'jotai';
-import { deviceIdentityProvider } from '../../../core/device/providers';
-import { isJsonObject } from '../../../core/json/json-read';
-import type { ApiClient } from '../../../core/network/api-client';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { platformProvider } from '../../../core/platform/platform';
-import { perStore, type AppStore } from '../../../core/state/app-store';
-import { jsonFilesProvider } from '../../../core/storage/providers';
-import { apiClientProvider, currentSessionProvider } from '../../auth';
-import type { Session } from '../../auth';
+import { deviceIdentityProvider } from '@/core/device/providers';
+import { isJsonObject } from '@/core/json/json-read';
+import type { ApiClient } from '@/core/network/api-client';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { platformProvider } from '@/core/platform/platform';
+import { perStore, type AppStore } from '@/core/state/app-store';
+import { jsonFilesProvider } from '@/core/storage/providers';
+import { apiClientProvider, currentSessionProvider } from '@/features/auth';
+import type { Session } from '@/features/auth';
 import { completeSale, saleRefused } from '../data/pos-repository';
 import { Lock } from './lock';
 import { offlineNumber } from './offline-number';
 import { OfflineTicket } from './offline-ticket';
 import { loadPendingSale, pendingSaleBlocksSignOutProvider } from './pending-sale';
 import { oneIdPerSale, readStoredQueue } from './queue-recovery';
-import { StoredDocument } from '../../../core/storage/stored-names';
+import { StoredDocument } from '@/core/storage/stored-names';
 
 export const OFFLINE_QUEUE_DOCUMENT = StoredDocument.offlineQueue;
 /** Names the copies of a queue document that could not all be read; its presence keeps the warning. */

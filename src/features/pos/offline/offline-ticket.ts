@@ -1,5 +1,5 @@
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { moneyInput } from '../../../core/money/money';
+import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
+import { moneyInput } from '@/core/money/money';
 
 export interface OfflineTicketFields {
   /** The cart's sale identifier: the same one an online sale of that cart would carry. */

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
-import type { AppStore } from '../../../core/state/app-store';
-import { jsonFilesProvider } from '../../../core/storage/providers';
-import { currentSessionProvider } from '../../auth';
-import { StoredDocument } from '../../../core/storage/stored-names';
+import { isJsonObject, type JsonObject } from '@/core/json/json-read';
+import type { AppStore } from '@/core/state/app-store';
+import { jsonFilesProvider } from '@/core/storage/providers';
+import { currentSessionProvider } from '@/features/auth';
+import { StoredDocument } from '@/core/storage/stored-names';
 
 /** The online sale on its way to the server, kept on the device until its outcome is known. */
 export const PENDING_SALE_DOCUMENT = StoredDocument.posPendingSale;

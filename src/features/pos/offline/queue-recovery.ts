@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, type JsonObject } from '@/core/json/json-read';
 import type { OfflineTicket } from './offline-ticket';
 
 export interface StoredQueue {

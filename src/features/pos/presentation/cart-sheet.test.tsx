@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showMessage } from '../../../core/widgets/message-bar';
-import type { HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, offline, ok, type Answer } from '../../../test-support/scripted-transport';
+import { showMessage } from '@/core/widgets/message-bar';
+import type { HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, offline, ok, type Answer } from '@/test-support/scripted-transport';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { PosProduct } from '../domain/pos-catalog';
 import { PosCustomer, type PosSale } from '../domain/pos-records';
@@ -11,7 +11,7 @@ import { OfflineController } from '../offline/offline-controller';
 import { CartSheet } from './cart-sheet';
 import { bodyOf, renderIn, settle, tillKit } from './till-test-kit';
 
-vi.mock('../../../core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
+vi.mock('@/core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
 setupIonicReact({ mode: 'md' });
 
 const tea = PosProduct.fromJson({ id: 1, name: 'Tea', sale_price: 1000 });

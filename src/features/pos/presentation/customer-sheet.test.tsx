@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, fail, ok } from '../../../test-support/scripted-transport';
+import { deferred, fail, ok } from '@/test-support/scripted-transport';
 import { CustomerSheet } from './customer-sheet';
 import { bodyOf, renderIn, settle, tillKit, typeInto } from './till-test-kit';
 

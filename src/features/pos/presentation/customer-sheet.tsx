@@ -2,18 +2,18 @@ import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic
 import { personAddOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import type { AppStore } from '../../../core/state/app-store';
-import { useBusyAction } from '../../../core/widgets/busy-action';
-import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
-import { usePausedSearch } from '../../../core/widgets/paused-search';
-import { FailureText, TextField } from '../../../core/widgets/text-field';
-import { textsProvider } from '../../../l10n/locale';
+import { Formatters } from '@/core/format/formatters';
+import type { AppStore } from '@/core/state/app-store';
+import { useBusyAction } from '@/core/widgets/busy-action';
+import { openSheet, type CloseOverlay } from '@/core/widgets/overlays';
+import { usePausedSearch } from '@/core/widgets/paused-search';
+import { FailureText, TextField } from '@/core/widgets/text-field';
+import { textsProvider } from '@/l10n/locale';
 import { posRepositoryProvider } from '../application/pos-providers';
 import type { PosCustomer } from '../domain/pos-records';
-import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
+import { useFocusOnOpen } from '@/core/widgets/focus-on-open';
 import './till-sheets.css';
-import { Ltr } from '../../../core/widgets/ltr';
+import { Ltr } from '@/core/widgets/ltr';
 
 /** The pause after the last keystroke before the customers are searched. */
 export const CUSTOMER_SEARCH_PAUSE_MS = 300;

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { pauseCircleOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { Formatters } from '../../../core/format/formatters';
-import type { AppStore } from '../../../core/state/app-store';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
-import { CentredSpinner } from '../../../core/widgets/spinner';
-import { textsProvider } from '../../../l10n/locale';
+import { Formatters } from '@/core/format/formatters';
+import type { AppStore } from '@/core/state/app-store';
+import { ErrorView } from '@/core/widgets/error-view';
+import { openSheet, type CloseOverlay } from '@/core/widgets/overlays';
+import { CentredSpinner } from '@/core/widgets/spinner';
+import { textsProvider } from '@/l10n/locale';
 import { useHeldTickets } from '../application/pos-queries';
 import type { HeldTicket } from '../domain/pos-records';
 import { heldItemNames } from './till-rules';

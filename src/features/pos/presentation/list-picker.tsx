@@ -1,6 +1,6 @@
-import { Formatters } from '../../../core/format/formatters';
-import type { AppStore } from '../../../core/state/app-store';
-import { openSheet } from '../../../core/widgets/overlays';
+import { Formatters } from '@/core/format/formatters';
+import type { AppStore } from '@/core/state/app-store';
+import { openSheet } from '@/core/widgets/overlays';
 import './till-screen.css';
 
 export interface ListPickerProps<T> {

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deferred, fail, offline, ok } from '../../../test-support/scripted-transport';
+import { deferred, fail, offline, ok } from '@/test-support/scripted-transport';
 import { OfflineController, OfflineState } from '../offline/offline-controller';
 import { OfflineTicket } from '../offline/offline-ticket';
 import { BANNER_OFFLINE, BANNER_REFUSED, BANNER_WAITING, bannerColor, OfflineBanner, OfflineQueueSheet } from './offline-banner';

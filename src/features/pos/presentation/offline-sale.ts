@@ -1,7 +1,7 @@
-import type { JsonObject } from '../../../core/json/json-read';
+import type { JsonObject } from '@/core/json/json-read';
 import type { SalePayment } from '../data/pos-repository';
 import { localQuote } from '../domain/local-quote';
-import { moneyInput, quantityText } from '../../../core/money/money';
+import { moneyInput, quantityText } from '@/core/money/money';
 import type { CartLine, PaymentMethod, PosCustomer, PosQuote } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import { OfflineTicket } from '../offline/offline-ticket';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, ApiErrorKind } from '../../../core/network/api-exception';
-import { AsyncValue } from '../../../core/state/async-value';
+import { ApiException, ApiErrorKind } from '@/core/network/api-exception';
+import { AsyncValue } from '@/core/state/async-value';
 import { PaymentMethod, PosCustomer, PosQuote } from '../domain/pos-records';
 import { changeDue, offeredMethods, payableQuote, payRefusal, quickAmounts, selectedMethod } from './payment-rules';
 

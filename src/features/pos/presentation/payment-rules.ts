@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../../core/state/async-value';
+import type { AsyncValue } from '@/core/state/async-value';
 import type { PaymentMethod, PosCustomer, PosQuote } from '../domain/pos-records';
 
 /** The steps the quick-amount chips round the total up to: 50, 100, 200, 500 and 1000. */

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, offline, ok, deferred, type Answer } from '../../../test-support/scripted-transport';
+import { fail, offline, ok, deferred, type Answer } from '@/test-support/scripted-transport';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { CartQuoteController, cartQuoteProvider } from '../application/cart-quote';
 import { PosPaymentMethodsController, PosShiftController } from '../application/pos-providers';

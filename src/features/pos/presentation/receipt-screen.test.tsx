@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PrinterSettingsController } from '../../printing/application/printer-settings-controller';
-import { PrinterSettings } from '../../printing/domain/printer-settings';
-import type { ReceiptData } from '../../printing/receipt/receipt-data';
+import { PrinterSettingsController } from '@/features/printing/application/printer-settings-controller';
+import { PrinterSettings } from '@/features/printing/domain/printer-settings';
+import type { ReceiptData } from '@/features/printing/receipt/receipt-data';
 import { PosSale } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
 import { _receipt, ReceiptScreen, type ReceiptPrint } from './receipt-screen';

@@ -2,19 +2,19 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSp
 import { cartOutline, checkmarkCircle, cloudOfflineOutline, printOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
-import type { AppStore } from '../../../core/state/app-store';
-import { openPage, useCloseOverlay, type CloseOverlay } from '../../../core/widgets/overlays';
-import { textsProvider } from '../../../l10n/locale';
-import { currentSessionProvider } from '../../auth';
-import { autoPrintWanted, printReceipt } from '../../printing';
-import { ReceiptData } from '../../printing';
-import { deliveryFeeOf } from '../../../core/json/delivery-fee';
+import { Formatters } from '@/core/format/formatters';
+import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { AppStore } from '@/core/state/app-store';
+import { openPage, useCloseOverlay, type CloseOverlay } from '@/core/widgets/overlays';
+import { textsProvider } from '@/l10n/locale';
+import { currentSessionProvider } from '@/features/auth';
+import { autoPrintWanted, printReceipt } from '@/features/printing';
+import { ReceiptData } from '@/features/printing';
+import { deliveryFeeOf } from '@/core/json/delivery-fee';
 import type { PosSale } from '../domain/pos-records';
 import type { PosShift } from '../domain/pos-shift';
 import './till-sheets.css';
-import { Ltr } from '../../../core/widgets/ltr';
+import { Ltr } from '@/core/widgets/ltr';
 
 /** Prints one receipt; `quiet` says nothing when no printer is chosen. Tests pass their own. */
 export type ReceiptPrint = (store: AppStore, data: ReceiptData, quiet: boolean) => Promise<unknown>;

@@ -1,5 +1,5 @@
-import type { AppStore } from '../../../core/state/app-store';
-import { AsyncValue } from '../../../core/state/async-value';
+import type { AppStore } from '@/core/state/app-store';
+import { AsyncValue } from '@/core/state/async-value';
 import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../application/pos-providers';
 import type { PaymentMethod, ReturnableSale } from '../domain/pos-records';
 

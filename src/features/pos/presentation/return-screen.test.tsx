@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fail, ok } from '../../../test-support/scripted-transport';
+import { fail, ok } from '@/test-support/scripted-transport';
 import { PaymentMethod, ReturnableSale } from '../domain/pos-records';
 import { ReturnScreen } from './return-screen';
 import { canConfirmReturn, defaultRefundMethod, stepQuantity } from './return-rules';

@@ -18,19 +18,19 @@ import {
 import { addOutline, arrowBackOutline, receiptOutline, removeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import { errorMessage } from '../../../core/network/api-exception';
-import type { AppStore } from '../../../core/state/app-store';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { showMessage } from '../../../core/widgets/message-bar';
-import { openPage, useCloseOverlay, type CloseOverlay } from '../../../core/widgets/overlays';
-import { CentredSpinner } from '../../../core/widgets/spinner';
-import { textsProvider } from '../../../l10n/locale';
-import { AsyncValue } from '../../../core/state/async-value';
+import { Formatters } from '@/core/format/formatters';
+import { errorMessage } from '@/core/network/api-exception';
+import type { AppStore } from '@/core/state/app-store';
+import { ErrorView } from '@/core/widgets/error-view';
+import { showMessage } from '@/core/widgets/message-bar';
+import { openPage, useCloseOverlay, type CloseOverlay } from '@/core/widgets/overlays';
+import { CentredSpinner } from '@/core/widgets/spinner';
+import { textsProvider } from '@/l10n/locale';
+import { AsyncValue } from '@/core/state/async-value';
 import { usePosPaymentMethods } from '../application/pos-hooks';
 import { posRepositoryProvider, PosShiftController } from '../application/pos-providers';
 import type { SaleSearchRow } from '../data/pos-repository';
-import { milliToQuantity } from '../../../core/money/money';
+import { milliToQuantity } from '@/core/money/money';
 import type { ReturnableSale } from '../domain/pos-records';
 import { useDismissGuard } from './dismiss-lock';
 import {
@@ -42,9 +42,9 @@ import {
   RETURN_STEP,
   stepQuantity,
 } from './return-rules';
-import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
+import { useFocusOnOpen } from '@/core/widgets/focus-on-open';
 import './till-sheets.css';
-import { Ltr } from '../../../core/widgets/ltr';
+import { Ltr } from '@/core/widgets/ltr';
 
 /** The pause after the last keystroke before sales are searched. */
 export const RETURN_SEARCH_PAUSE_MS = 350;

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { en } from '../../../l10n/en';
-import type { HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, ok } from '../../../test-support/scripted-transport';
+import { en } from '@/l10n/en';
+import type { HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, ok } from '@/test-support/scripted-transport';
 import { PosShiftController } from '../application/pos-providers';
 import { PaymentMethod } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';

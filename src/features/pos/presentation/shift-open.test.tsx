@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { deferred, fail, ok, type Answer } from '../../../test-support/scripted-transport';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { AsyncValue } from '../../../core/state/async-value';
+import { deferred, fail, ok, type Answer } from '@/test-support/scripted-transport';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { AsyncValue } from '@/core/state/async-value';
 import { posShiftProvider } from '../application/pos-providers';
 import { OpenShiftView } from './shift-open';
 import { bodyOf, OPEN_SHIFT, renderIn, settle, tillKit, typeInto } from './till-test-kit';

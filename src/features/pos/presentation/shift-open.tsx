@@ -3,17 +3,17 @@ import { calculatorOutline } from 'ionicons/icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ApiException, errorMessage } from '../../../core/network/api-exception';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { CentredSpinner } from '../../../core/widgets/spinner';
-import type { AppLocalizations } from '../../../l10n';
-import { tooLarge } from '../../../core/format/numbers';
-import { DecimalField } from '../../../core/widgets/decimal-field';
-import { textsProvider } from '../../../l10n/locale';
+import { ApiException, errorMessage } from '@/core/network/api-exception';
+import { ErrorView } from '@/core/widgets/error-view';
+import { AppBar } from '@/core/widgets/page-parts';
+import { CentredSpinner } from '@/core/widgets/spinner';
+import type { AppLocalizations } from '@/l10n';
+import { tooLarge } from '@/core/format/numbers';
+import { DecimalField } from '@/core/widgets/decimal-field';
+import { textsProvider } from '@/l10n/locale';
 import { PosShiftController } from '../application/pos-providers';
 import { posDevicesProvider } from '../application/pos-queries';
-import { parseMoney } from '../../../core/money/money';
+import { parseMoney } from '@/core/money/money';
 import './till-sheets.css';
 
 /** The first field error the server sent, whichever field it names; else the failure's text. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showMessage } from '../../../core/widgets/message-bar';
-import type { HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, ok, type Answer } from '../../../test-support/scripted-transport';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
+import { showMessage } from '@/core/widgets/message-bar';
+import type { HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, ok, type Answer } from '@/test-support/scripted-transport';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { CartController, cartProvider } from '../application/cart-controller';
 import { PosCatalogController } from '../application/pos-providers';
 import { PosProduct } from '../domain/pos-catalog';
@@ -14,7 +14,7 @@ import { openCloseShift } from './shift-close';
 import { _closeShift, _resumeHeld, awaitCatalog } from './till-menu';
 import { OPEN_SHIFT, settle, tillKit } from './till-test-kit';
 
-vi.mock('../../../core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
+vi.mock('@/core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
 vi.mock('./held-sheet', () => ({ openHeldSheet: vi.fn() }));
 vi.mock('./shift-close', () => ({ openCloseShift: vi.fn() }));
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { VariantMatrix } from './variant-matrix';
-import { AppConfig } from '../../../core/config/app-config';
+import { AppConfig } from '@/core/config/app-config';
 import { PosCatalog, PosProduct, PosStock } from '../domain/pos-catalog';
 import { CartLine, HeldTicket } from '../domain/pos-records';
 import {

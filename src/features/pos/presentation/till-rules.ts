@@ -1,6 +1,6 @@
-import { AppConfig } from '../../../core/config/app-config';
-import { westernDigits } from '../../../core/format/numbers';
-import { roundHalfAway } from '../../../core/money/money';
+import { AppConfig } from '@/core/config/app-config';
+import { westernDigits } from '@/core/format/numbers';
+import { roundHalfAway } from '@/core/money/money';
 import { CatalogSearchIndexBuilder, type CatalogSearchIndex } from '../domain/catalog-search-index';
 import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';

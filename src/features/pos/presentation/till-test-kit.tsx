@@ -1,5 +1,5 @@
-import { initialLocaleProvider } from '../../../l10n/locale';
-import { ok, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { initialLocaleProvider } from '@/l10n/locale';
+import { ok, ScriptedTransport } from '@/test-support/scripted-transport';
 import { signIn, tillStore, type SignInOptions } from '../testing/till-store';
 
 /** The till's component-test fixtures: an English store, signed in, with a shift and payment methods. */
@@ -33,4 +33,4 @@ export function tillKit(opts: SignInOptions = {}) {
   return { store, transport, platform };
 }
 
-export { bodyOf, renderIn, settle, typeInto } from '../../../test-support/component-kit';
+export { bodyOf, renderIn, settle, typeInto } from '@/test-support/component-kit';

@@ -1,16 +1,16 @@
 import { IonButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import type { AppStore } from '../../../core/state/app-store';
-import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
-import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
+import { Formatters } from '@/core/format/formatters';
+import type { AppStore } from '@/core/state/app-store';
+import { openSheet, type CloseOverlay } from '@/core/widgets/overlays';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
 import type { PosOption, PosOptionValue, PosProduct } from '../domain/pos-catalog';
 import { swatchColor } from './till-rules';
 import { ValueState, VariantMatrix, type VariantSelection } from './variant-matrix';
 import './till-screen.css';
-import { Figure } from '../../../core/widgets/ltr';
+import { Figure } from '@/core/widgets/ltr';
 
 /** Opens the picker for a product with usable options; answers the chosen variant, none when dismissed. */
 export function openVariantPicker(store: AppStore, allowsNegative: boolean, matrix: VariantMatrix): Promise<PosProduct | undefined> {

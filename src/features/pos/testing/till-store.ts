@@ -1,12 +1,12 @@
-import { DeviceIdentity } from '../../../core/device/device-identity';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../core/platform/memory-platform';
-import type { AppStore } from '../../../core/state/app-store';
-import { SecureStore } from '../../../core/storage/secure-store';
-import { createAppStore } from '../../../create-app-store';
-import { ScriptedTransport } from '../../../test-support/scripted-transport';
-import { sessionProvider } from '../../auth/application/session-providers';
-import { Bootstrap } from '../../auth/domain/bootstrap';
-import { Session } from '../../auth/domain/session';
+import { DeviceIdentity } from '@/core/device/device-identity';
+import { createMemoryPlatform, type MemoryPlatform } from '@/core/platform/memory-platform';
+import type { AppStore } from '@/core/state/app-store';
+import { SecureStore } from '@/core/storage/secure-store';
+import { createAppStore } from '@/create-app-store';
+import { ScriptedTransport } from '@/test-support/scripted-transport';
+import { sessionProvider } from '@/features/auth/application/session-providers';
+import { Bootstrap } from '@/features/auth/domain/bootstrap';
+import { Session } from '@/features/auth/domain/session';
 
 /** Unit-test wiring for the till: a bare store over memory ports and a scripted transport. */
 

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppStore } from '../../../core/state/app-store';
-import { MemoryKeyValue } from '../../../core/storage/memory-key-value';
-import { secureStoreProvider } from '../../../core/storage/providers';
-import { PRINTER_SETTING_KEY, SecureStore } from '../../../core/storage/secure-store';
-import { showMessage } from '../../../core/widgets/message-bar';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
-import { initialLocaleProvider } from '../../../l10n/locale';
+import type { AppStore } from '@/core/state/app-store';
+import { MemoryKeyValue } from '@/core/storage/memory-key-value';
+import { secureStoreProvider } from '@/core/storage/providers';
+import { PRINTER_SETTING_KEY, SecureStore } from '@/core/storage/secure-store';
+import { showMessage } from '@/core/widgets/message-bar';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
+import { initialLocaleProvider } from '@/l10n/locale';
 import { decodeRaster } from '../domain/esc-pos';
 import { PrinterException, type PrinterErrorCode } from '../domain/printer-exception';
 import { PrinterSettings } from '../domain/printer-settings';
@@ -20,7 +20,7 @@ import { autoPrintWanted, printerErrorMessage, printReceipt } from './print-rece
 import { printingPlatformProvider } from './printing-platform';
 import { PREPARE_TIMEOUT_MS } from './receipt-printer';
 
-vi.mock('../../../core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
+vi.mock('@/core/widgets/message-bar', () => ({ showMessage: vi.fn() }));
 const shown = () => vi.mocked(showMessage).mock.calls.map(([, text]) => text);
 
 const NETWORK_58 = PrinterSettings.defaults.copyWith({ kind: 'network', address: '127.0.0.1:9100', name: '127.0.0.1:9100' });

@@ -1,8 +1,8 @@
-import type { AppStore } from '../../../core/state/app-store';
-import { showMessage } from '../../../core/widgets/message-bar';
-import type { AppLocalizations } from '../../../l10n';
-import { localeProvider, textsProvider } from '../../../l10n/locale';
-import { currentSessionProvider } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { showMessage } from '@/core/widgets/message-bar';
+import type { AppLocalizations } from '@/l10n';
+import { localeProvider, textsProvider } from '@/l10n/locale';
+import { currentSessionProvider } from '@/features/auth';
 import { PrinterException } from '../domain/printer-exception';
 import type { PrinterSettings } from '../domain/printer-settings';
 import type { ReceiptData } from '../receipt/receipt-data';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValue } from '../../../core/storage/memory-key-value';
-import { secureStoreProvider } from '../../../core/storage/providers';
-import { PRINTER_SETTING_KEY, SecureStore } from '../../../core/storage/secure-store';
+import { MemoryKeyValue } from '@/core/storage/memory-key-value';
+import { secureStoreProvider } from '@/core/storage/providers';
+import { PRINTER_SETTING_KEY, SecureStore } from '@/core/storage/secure-store';
 import { PrinterKind, PrinterSettings } from '../domain/printer-settings';
 import { PrinterSettingsController, printerSettingsProvider } from './printer-settings-controller';
 

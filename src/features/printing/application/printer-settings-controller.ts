@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
-import { perStore, type AppStore } from '../../../core/state/app-store';
-import { secureStoreProvider } from '../../../core/storage/providers';
-import type { SecureStore } from '../../../core/storage/secure-store';
+import { perStore, type AppStore } from '@/core/state/app-store';
+import { secureStoreProvider } from '@/core/storage/providers';
+import type { SecureStore } from '@/core/storage/secure-store';
 import { PrinterSettings } from '../domain/printer-settings';
 
 /** The provider's value: loading until the stored text is read, then the settings or the store's failure. */

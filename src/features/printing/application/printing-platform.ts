@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import { platformProvider } from '../../../core/platform/platform';
-import { perStore, type AppStore } from '../../../core/state/app-store';
+import { platformProvider } from '@/core/platform/platform';
+import { perStore, type AppStore } from '@/core/state/app-store';
 import type { ReceiptCanvas } from '../receipt/receipt-canvas';
 import { createMemoryPrinterPorts } from '../transport/memory-printer-ports';
 import type { PrinterPorts } from '../transport/printer-ports';

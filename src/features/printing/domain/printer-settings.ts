@@ -1,4 +1,4 @@
-import { isJsonObject, ownMember, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, ownMember, type JsonObject } from '@/core/json/json-read';
 
 /** How the receipt printer is reached. */
 export const PrinterKind = {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { grayOf } from '../domain/esc-pos';
 import { nodeReceiptCanvas } from './node-receipt-canvas';
 import type { ReceiptCanvas, TextDirection } from './receipt-canvas';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../core/json/json-read';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
+import type { JsonObject } from '@/core/json/json-read';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { ReceiptData, ReceiptLine, ReceiptPayment } from './receipt-data';
 import { receiptLabels } from './receipt-labels';
 

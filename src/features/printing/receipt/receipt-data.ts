@@ -1,5 +1,5 @@
-import { deliveryFeeOf } from '../../../core/json/delivery-fee';
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
+import { deliveryFeeOf } from '@/core/json/delivery-fee';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
 
 /** One sold line as the paper shows it. */
 export class ReceiptLine {

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../l10n';
+import type { AppLocalizations } from '@/l10n';
 
 /** The words printed around the data, and the reading direction, in one language. */
 export interface ReceiptLabels {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { ReceiptData, ReceiptLine, ReceiptPayment, type ReceiptDataFields } from './receipt-data';
 import { receiptLabels } from './receipt-labels';
 import { ReceiptRenderer, wrapText } from './receipt-renderer';

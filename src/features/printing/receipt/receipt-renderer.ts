@@ -1,5 +1,5 @@
-import { isolate } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
+import { isolate } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
 import { receiptFont, type ReceiptCanvas, type ReceiptSurface, type TextDirection } from './receipt-canvas';
 import type { ReceiptData } from './receipt-data';
 import type { ReceiptLabels } from './receipt-labels';

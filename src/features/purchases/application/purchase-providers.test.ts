@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ok } from '../../../test-support/scripted-transport';
-import { PosPaymentMethodsController } from '../../pos/application/pos-providers';
-import { PaymentMethod } from '../../pos/domain/pos-records';
-import { signIn, signOut, tillStore } from '../../pos/testing/till-store';
-import { Bootstrap } from '../../auth/domain/bootstrap';
-import { Session } from '../../auth/domain/session';
-import { sessionProvider } from '../../auth/application/session-providers';
+import { ok } from '@/test-support/scripted-transport';
+import { PosPaymentMethodsController } from '@/features/pos/application/pos-providers';
+import { PaymentMethod } from '@/features/pos/domain/pos-records';
+import { signIn, signOut, tillStore } from '@/features/pos/testing/till-store';
+import { Bootstrap } from '@/features/auth/domain/bootstrap';
+import { Session } from '@/features/auth/domain/session';
+import { sessionProvider } from '@/features/auth/application/session-providers';
 import { defaultVatProvider, preselectedMethod, settlementMethods, settlementMethodsProvider } from './purchase-providers';
 
 const method = (id: number, type: string, flags: { cash?: boolean; settlement?: boolean } = {}) =>

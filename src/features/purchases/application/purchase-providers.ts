@@ -1,10 +1,10 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import type { AppStore } from '../../../core/state/app-store';
-import { currentSessionProvider } from '../../auth';
-import { AsyncValue } from '../../../core/state/async-value';
-import { PosPaymentMethodsController, posPaymentMethodsProvider } from '../../pos';
-import type { PaymentMethod } from '../../pos';
+import type { AppStore } from '@/core/state/app-store';
+import { currentSessionProvider } from '@/features/auth';
+import { AsyncValue } from '@/core/state/async-value';
+import { PosPaymentMethodsController, posPaymentMethodsProvider } from '@/features/pos';
+import type { PaymentMethod } from '@/features/pos';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 
 export { purchasesRepositoryProvider } from '../data/purchases-repository';

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import type { AppStore } from '../../../core/state/app-store';
-import { useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { useProviderOptions } from '@/features/auth';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 
 // Purchasing's queries are dropped as soon as no screen watches them (gcTime 0); their keys start

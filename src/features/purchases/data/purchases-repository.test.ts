@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
-import { ReturnSide } from '../../sales/domain/return-row';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
+import { ReturnSide } from '@/features/sales/domain/return-row';
 import { PurchasableProduct, PurchaseLine } from '../domain/purchase-models';
 import { PurchasesRepository } from './purchases-repository';
 

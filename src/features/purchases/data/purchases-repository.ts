@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
-import type { JsonObject } from '../../../core/json/json-read';
-import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { apiClientProvider } from '../../auth';
-import type { RefundPayment } from '../../pos';
-import { milliToQuantity, moneyInput } from '../../../core/money/money';
-import { ReturnRow, ReturnSide } from '../../sales';
+import type { JsonObject } from '@/core/json/json-read';
+import { Paged, type ApiClient } from '@/core/network/api-client';
+import { apiClientProvider } from '@/features/auth';
+import type { RefundPayment } from '@/features/pos';
+import { milliToQuantity, moneyInput } from '@/core/money/money';
+import { ReturnRow, ReturnSide } from '@/features/sales';
 import { PurchaseCatalog, PurchaseRow, Supplier, Warehouse, type PurchaseLine } from '../domain/purchase-models';
-import { _blank } from '../../../core/json/blank';
+import { _blank } from '@/core/json/blank';
 
 /** A payment to the supplier or a refund from them: the same two fields either way. */
 export type PurchasePayment = RefundPayment;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../core/json/json-read';
+import type { JsonObject } from '@/core/json/json-read';
 import {
   estimatePurchase,
   expiryDate,

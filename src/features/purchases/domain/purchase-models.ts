@@ -1,6 +1,6 @@
-import { westernDigits } from '../../../core/format/numbers';
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { divideHalfUp, milliToQuantity, moneyInput } from '../../../core/money/money';
+import { westernDigits } from '@/core/format/numbers';
+import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
+import { divideHalfUp, milliToQuantity, moneyInput } from '@/core/money/money';
 
 // Money is in minor units, VAT rates in basis points (1400 is 14 %), line quantities in thousandths.
 

@@ -1,6 +1,6 @@
-import { decimalText, QUANTITY_SCALE, tooLarge, westernDigits } from '../../../core/format/numbers';
-export { isolate } from '../../../core/format/bidi';
-import { milli, moneyInput, milliToQuantity, parseMoney } from '../../../core/money/money';
+import { decimalText, QUANTITY_SCALE, tooLarge, westernDigits } from '@/core/format/numbers';
+export { isolate } from '@/core/format/bidi';
+import { milli, moneyInput, milliToQuantity, parseMoney } from '@/core/money/money';
 import { expiryDate, PurchaseLine, type PurchasableProduct, type PurchaseCatalog, type Warehouse } from '../domain/purchase-models';
 
 /** The editor's search lists at most this many products. */

@@ -1,5 +1,5 @@
 import { IonChip } from '@ionic/react';
-import type { PaymentMethod } from '../../pos';
+import type { PaymentMethod } from '@/features/pos';
 
 /** One chip per payment method; the chosen one is filled. */
 export function MethodChips({

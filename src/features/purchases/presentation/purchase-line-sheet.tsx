@@ -2,17 +2,17 @@ import { IonButton, IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } 
 import { trashOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import type { CloseOverlay } from '../../../core/widgets/overlays';
-import { textsProvider } from '../../../l10n/locale';
-import { moneyInput } from '../../../core/money/money';
+import { Formatters } from '@/core/format/formatters';
+import type { CloseOverlay } from '@/core/widgets/overlays';
+import { textsProvider } from '@/l10n/locale';
+import { moneyInput } from '@/core/money/money';
 import type { PurchaseLine } from '../domain/purchase-models';
 import { applyLineTexts, lineTexts, lineTooLarge, type LineTexts } from './purchase-editor-model';
-import { QUANTITY_SCALE } from '../../../core/format/numbers';
-import { DecimalField } from '../../../core/widgets/decimal-field';
-import { TextField } from '../../../core/widgets/text-field';
+import { QUANTITY_SCALE } from '@/core/format/numbers';
+import { DecimalField } from '@/core/widgets/decimal-field';
+import { TextField } from '@/core/widgets/text-field';
 import './purchases.css';
-import { isolate, ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '@/core/format/bidi';
 
 /** The base unit's entry of the unit menu. */
 const BASE_UNIT = 'base';

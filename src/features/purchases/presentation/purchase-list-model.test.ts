@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../l10n/en';
+import { en } from '@/l10n/en';
 import { PurchaseRow } from '../domain/purchase-models';
-import { isolate, ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '@/core/format/bidi';
 import { filterQuery, purchaseListKey, rowPill, rowSubtitle, summaryFigures, summaryOf } from './purchase-list-model';
 
 describe('the purchase list', () => {

@@ -1,10 +1,10 @@
-import type { FilterChip } from '../../../core/widgets/filter-chips';
-import { Formatters } from '../../../core/format/formatters';
-import { isJsonObject, JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { StatusColors, statusPillColor } from '../../../core/widgets/status-colors';
-import type { AppLocalizations } from '../../../l10n';
+import type { FilterChip } from '@/core/widgets/filter-chips';
+import { Formatters } from '@/core/format/formatters';
+import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
+import { StatusColors, statusPillColor } from '@/core/widgets/status-colors';
+import type { AppLocalizations } from '@/l10n';
 import type { PurchaseRow } from '../domain/purchase-models';
-import { isolate, ltr } from '../../../core/format/bidi';
+import { isolate, ltr } from '@/core/format/bidi';
 
 /** The chips' filter: none is "All". */
 export type PurchaseFilter = null | 'draft' | 'unpaid' | 'partial' | 'paid';

@@ -1,5 +1,5 @@
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { divideHalfUp, milli, roundHalfAway } from '../../../core/money/money';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import { divideHalfUp, milli, roundHalfAway } from '@/core/money/money';
 
 /** A line of the purchase that can still go back, as the return page counts it. */
 export interface ReturnableItem {

@@ -2,23 +2,23 @@ import { IonButton, IonCard, IonContent, IonFooter, IonIcon } from '@ionic/react
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { showMessage } from '../../../core/widgets/message-bar';
-import { useBusyAction } from '../../../core/widgets/busy-action';
-import type { CloseOverlay } from '../../../core/widgets/overlays';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { FailureText, TextField } from '../../../core/widgets/text-field';
-import { textsProvider } from '../../../l10n/locale';
-import { tooLarge } from '../../../core/format/numbers';
-import { milliToQuantity, parseMoney } from '../../../core/money/money';
+import { Formatters } from '@/core/format/formatters';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import { showMessage } from '@/core/widgets/message-bar';
+import { useBusyAction } from '@/core/widgets/busy-action';
+import type { CloseOverlay } from '@/core/widgets/overlays';
+import { AppBar } from '@/core/widgets/page-parts';
+import { FailureText, TextField } from '@/core/widgets/text-field';
+import { textsProvider } from '@/l10n/locale';
+import { tooLarge } from '@/core/format/numbers';
+import { milliToQuantity, parseMoney } from '@/core/money/money';
 import { preselectedMethod, useSettlementMethods } from '../application/purchase-providers';
 import { purchasesRepositoryProvider, type PurchasePayment } from '../data/purchases-repository';
-import { DecimalField } from '../../../core/widgets/decimal-field';
+import { DecimalField } from '@/core/widgets/decimal-field';
 import { MethodChips } from './purchase-fields';
 import { canConfirmReturn, returnableItems, returnEstimate, stepReturn } from './purchase-return-model';
 import './purchases.css';
-import { Ltr } from '../../../core/widgets/ltr';
+import { Ltr } from '@/core/widgets/ltr';
 
 /**
  * Returns goods of a received purchase to the supplier, with an optional refund now; what is not

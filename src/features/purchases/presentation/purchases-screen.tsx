@@ -2,20 +2,20 @@ import { IonButton, IonIcon, IonToolbar } from '@ionic/react';
 import { addOutline, busOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import type { JsonObject } from '../../../core/json/json-read';
-import type { Paged } from '../../../core/network/api-client';
-import { FilterChips } from '../../../core/widgets/filter-chips';
-import { ListSearchField, StatusPill } from '../../../core/widgets/doc-components';
-import { openPage } from '../../../core/widgets/overlays';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import { PagedList } from '../../../core/widgets/paged-list';
-import { usePausedQuery } from '../../../core/widgets/paused-search';
-import { useReloadCounter } from '../../../core/widgets/reload-counter';
-import type { AppLocalizations } from '../../../l10n';
-import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth';
+import { Formatters } from '@/core/format/formatters';
+import type { JsonObject } from '@/core/json/json-read';
+import type { Paged } from '@/core/network/api-client';
+import { FilterChips } from '@/core/widgets/filter-chips';
+import { ListSearchField, StatusPill } from '@/core/widgets/doc-components';
+import { openPage } from '@/core/widgets/overlays';
+import { AppBar } from '@/core/widgets/page-parts';
+import { useMountedRef } from '@/core/widgets/mounted-ref';
+import { PagedList } from '@/core/widgets/paged-list';
+import { usePausedQuery } from '@/core/widgets/paused-search';
+import { useReloadCounter } from '@/core/widgets/reload-counter';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
+import { canProvider } from '@/features/auth';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import type { PurchaseRow } from '../domain/purchase-models';
 import { openPurchaseNew } from './purchase-new-screen';
@@ -33,7 +33,7 @@ import {
 } from './purchase-list-model';
 import { PurchaseScreen } from './purchase-screen';
 import './purchases.css';
-import { Ltr } from '../../../core/widgets/ltr';
+import { Ltr } from '@/core/widgets/ltr';
 
 /** The business's purchase invoices: search, filters, the totals of what is shown, page by page. */
 export function PurchasesScreen({ searchPauseMs = LIST_SEARCH_PAUSE_MS }: { searchPauseMs?: number }) {

@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../../../core/network/http-transport';
-import { deferred, fail, ok } from '../../../test-support/scripted-transport';
+import type { HttpRequest, HttpResponse } from '@/core/network/http-transport';
+import { deferred, fail, ok } from '@/test-support/scripted-transport';
 import { purchaseKit, renderIn, settle, typeInto } from '../testing/purchase-kit';
 import type { Supplier } from '../domain/purchase-models';
 import { SupplierSheet } from './supplier-sheet';

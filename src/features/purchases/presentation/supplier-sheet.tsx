@@ -2,19 +2,19 @@ import { IonButton, IonContent, IonIcon, IonSearchbar, IonSpinner } from '@ionic
 import { addOutline, storefrontOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import type { AppStore } from '../../../core/state/app-store';
-import { useBusyAction } from '../../../core/widgets/busy-action';
-import { useFocusOnOpen } from '../../../core/widgets/focus-on-open';
-import { openSheet, type CloseOverlay } from '../../../core/widgets/overlays';
-import { usePausedSearch } from '../../../core/widgets/paused-search';
-import { FailureText, TextField } from '../../../core/widgets/text-field';
-import { textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth';
+import { Formatters } from '@/core/format/formatters';
+import type { AppStore } from '@/core/state/app-store';
+import { useBusyAction } from '@/core/widgets/busy-action';
+import { useFocusOnOpen } from '@/core/widgets/focus-on-open';
+import { openSheet, type CloseOverlay } from '@/core/widgets/overlays';
+import { usePausedSearch } from '@/core/widgets/paused-search';
+import { FailureText, TextField } from '@/core/widgets/text-field';
+import { textsProvider } from '@/l10n/locale';
+import { canProvider } from '@/features/auth';
 import { purchasesRepositoryProvider } from '../data/purchases-repository';
 import type { Supplier } from '../domain/purchase-models';
 import './purchases.css';
-import { Ltr } from '../../../core/widgets/ltr';
+import { Ltr } from '@/core/widgets/ltr';
 
 /** The pause after the last keystroke before the suppliers are searched. */
 export const SUPPLIER_SEARCH_PAUSE_MS = 300;

@@ -1,5 +1,5 @@
-import { ScriptedTransport } from '../../../test-support/scripted-transport';
-import { signIn, tillStore } from '../../pos/testing/till-store';
+import { ScriptedTransport } from '@/test-support/scripted-transport';
+import { signIn, tillStore } from '@/features/pos/testing/till-store';
 
 /** Purchasing's component-test fixture: an English store, signed in with the given permissions. */
 export function purchaseKit(permissions: readonly string[] = []) {
@@ -9,4 +9,4 @@ export function purchaseKit(permissions: readonly string[] = []) {
   return { store, transport };
 }
 
-export { renderIn, settle, typeInto } from '../../../test-support/component-kit';
+export { renderIn, settle, typeInto } from '@/test-support/component-kit';

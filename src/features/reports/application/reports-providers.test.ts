@@ -1,10 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
-import { apiClientFactoryProvider, sessionProvider } from '../../auth/application/session-providers';
-import { Bootstrap } from '../../auth/domain/bootstrap';
-import { Session } from '../../auth/domain/session';
+import { ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
+import { apiClientFactoryProvider, sessionProvider } from '@/features/auth/application/session-providers';
+import { Bootstrap } from '@/features/auth/domain/bootstrap';
+import { Session } from '@/features/auth/domain/session';
 import { ReportKind } from '../domain/report-kind';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { reportPeriodProvider, reportsRepositoryProvider } from './reports-providers';

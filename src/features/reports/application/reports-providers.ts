@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { apiClientProvider } from '../../auth';
+import { apiClientProvider } from '@/features/auth';
 import { ReportsRepository } from '../data/reports-repository';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
 

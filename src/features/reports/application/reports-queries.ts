@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import type { AppStore } from '../../../core/state/app-store';
-import { selectedBranchProvider, useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { selectedBranchProvider, useProviderOptions } from '@/features/auth';
 import type { ReportKind } from '../domain/report-kind';
 import type { ReportPeriod } from '../domain/report-period';
 import { reportPeriodProvider, reportsRepositoryProvider } from './reports-providers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { ReportKind } from '../domain/report-kind';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { ReportsRepository } from './reports-repository';

@@ -1,5 +1,5 @@
-import { isJsonObject, textForm, type JsonObject } from '../../../core/json/json-read';
-import type { ApiClient, Query } from '../../../core/network/api-client';
+import { isJsonObject, textForm, type JsonObject } from '@/core/json/json-read';
+import type { ApiClient, Query } from '@/core/network/api-client';
 import { ReportKind } from '../domain/report-kind';
 import type { ReportPeriod } from '../domain/report-period';
 

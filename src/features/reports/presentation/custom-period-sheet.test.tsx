@@ -2,10 +2,10 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { initialLocaleProvider } from '../../../l10n/locale';
+import { initialLocaleProvider } from '@/l10n/locale';
 import { PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { CustomPeriodSheet, type PickedRange } from './custom-period-sheet';
-import { renderIn } from '../../../test-support/component-kit';
+import { renderIn } from '@/test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 // The calendar watches its own visibility; jsdom has no observer of it.

@@ -1,8 +1,8 @@
 import { IonButton, IonDatetime, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import type { CloseOverlay } from '../../../core/widgets/overlays';
-import { localeProvider, textsProvider } from '../../../l10n/locale';
+import type { CloseOverlay } from '@/core/widgets/overlays';
+import { localeProvider, textsProvider } from '@/l10n/locale';
 import { parseCalendarDay, type ReportPeriod } from '../domain/report-period';
 import { customRangeBounds, initialRange, pickEnd, type RangeEnd } from './period-labels';
 

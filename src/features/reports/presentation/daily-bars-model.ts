@@ -1,4 +1,4 @@
-import { Formatters } from '../../../core/format/formatters';
+import { Formatters } from '@/core/format/formatters';
 
 export interface BarModel {
   /** The label under the bar; empty when this bar's label is skipped. */

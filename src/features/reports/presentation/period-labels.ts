@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../../l10n';
+import type { AppLocalizations } from '@/l10n';
 import { calendarDayText, PeriodPreset, ReportPeriod } from '../domain/report-period';
 import { ReportKindLabels } from './report-labels';
 

@@ -1,6 +1,6 @@
-import { Formatters } from '../../../core/format/formatters';
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import type { AppLocalizations } from '../../../l10n';
+import { Formatters } from '@/core/format/formatters';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { AppLocalizations } from '@/l10n';
 import type { FigureColor } from './report-colors';
 
 /** One figure tile. */

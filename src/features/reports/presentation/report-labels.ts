@@ -10,7 +10,7 @@ import {
   receiptOutline,
   shapesOutline,
 } from 'ionicons/icons';
-import type { AppLocalizations } from '../../../l10n';
+import type { AppLocalizations } from '@/l10n';
 import type { ReportIcon, ReportKind, ReportKindName } from '../domain/report-kind';
 import { PeriodPreset } from '../domain/report-period';
 

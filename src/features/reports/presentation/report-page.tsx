@@ -9,12 +9,12 @@ import {
 import { useQuery } from '@tanstack/react-query';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import type { JsonObject } from '../../../core/json/json-read';
-import { BranchPicker } from '../../auth';
-import { openSheet } from '../../../core/widgets/overlays';
-import { PageBackButton } from '../../../core/widgets/page-parts';
-import { QueryBody } from '../../../core/widgets/query-body';
-import { textsProvider } from '../../../l10n/locale';
+import type { JsonObject } from '@/core/json/json-read';
+import { BranchPicker } from '@/features/auth';
+import { openSheet } from '@/core/widgets/overlays';
+import { PageBackButton } from '@/core/widgets/page-parts';
+import { QueryBody } from '@/core/widgets/query-body';
+import { textsProvider } from '@/l10n/locale';
 import { reportPeriodProvider } from '../application/reports-providers';
 import { useReportDataOptions } from '../application/reports-queries';
 import type { ReportKind } from '../domain/report-kind';

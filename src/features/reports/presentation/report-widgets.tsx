@@ -1,6 +1,6 @@
 import { IonCard } from '@ionic/react';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Figure } from '../../../core/widgets/ltr';
+import { Figure } from '@/core/widgets/ltr';
 import { dailyBarsModel } from './daily-bars-model';
 import type { ReportBlock, RowModel, TileModel } from './report-blocks';
 

@@ -1,10 +1,10 @@
 import { IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
-import { openPage } from '../../../core/widgets/overlays';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { QueryBody } from '../../../core/widgets/query-body';
-import { textsProvider } from '../../../l10n/locale';
+import { openPage } from '@/core/widgets/overlays';
+import { AppBar } from '@/core/widgets/page-parts';
+import { QueryBody } from '@/core/widgets/query-body';
+import { textsProvider } from '@/l10n/locale';
 import { useAvailableReportsOptions } from '../application/reports-queries';
 import type { ReportKind } from '../domain/report-kind';
 import { ReportKindLabels } from './report-labels';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/json/json-read';
-import type { AppStore } from '../../../core/state/app-store';
+import type { JsonObject } from '@/core/json/json-read';
+import type { AppStore } from '@/core/state/app-store';
 import { salesRepositoryProvider } from '../data/sales-repository';
 
 /** How a return document of one side is read: each side's repository is its opener's to give. */

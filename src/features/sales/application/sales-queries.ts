@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import type { AppStore } from '../../../core/state/app-store';
-import { useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { useProviderOptions } from '@/features/auth';
 import { salesRepositoryProvider } from '../data/sales-repository';
 import type { ReturnSide } from '../domain/sales-models';
 import type { ReadReturn } from './sales-providers';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { ApiErrorKind, ApiException } from '../../../core/network/api-exception';
-import type { HttpRequest } from '../../../core/network/http-transport';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
+import type { HttpRequest } from '@/core/network/http-transport';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { invoiceFilterQuery, type InvoiceFilter } from '../presentation/invoice-list-model';
 import { processOrderBody, quoteTotal, SalesRepository } from './sales-repository';
 

@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import { Paged, type ApiClient } from '../../../core/network/api-client';
-import { ApiException } from '../../../core/network/api-exception';
-import { apiClientProvider } from '../../auth';
-import { moneyInput } from '../../../core/money/money';
-import { completeSale, type PosSale } from '../../pos';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import { Paged, type ApiClient } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { apiClientProvider } from '@/features/auth';
+import { moneyInput } from '@/core/money/money';
+import { completeSale, type PosSale } from '@/features/pos';
 import { InvoiceRow, OrderRow, ReturnRow, ReturnSide } from '../domain/sales-models';
-import { _blank } from '../../../core/json/blank';
+import { _blank } from '@/core/json/blank';
 
 const PAGE_SIZE = 25;
 

@@ -1,4 +1,4 @@
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
 
 /** Which side a return document belongs to: against a sales invoice, or to a supplier against a purchase. */
 export const ReturnSide = {

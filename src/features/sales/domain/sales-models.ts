@@ -1,4 +1,4 @@
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
 
 export { ReturnRow, ReturnSide } from './return-row';
 

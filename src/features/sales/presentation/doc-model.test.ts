@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../l10n/en';
+import { en } from '@/l10n/en';
 import { isRestocked, returnTotalsRows } from './return-detail-screen';
 import { deliveryFeeOf, invoiceTotalsRows, returnBarState } from './doc-model';
 

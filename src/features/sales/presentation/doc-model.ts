@@ -1,9 +1,9 @@
-import { ltr, nameInLine } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import type { TotalsRow } from '../../../core/widgets/doc-components';
-import type { AppLocalizations } from '../../../l10n';
-import { deliveryFeeOf } from '../../../core/json/delivery-fee';
+import { ltr, nameInLine } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import type { TotalsRow } from '@/core/widgets/doc-components';
+import type { AppLocalizations } from '@/l10n';
+import { deliveryFeeOf } from '@/core/json/delivery-fee';
 
 /** A time member as the page shows it, or none when it does not read as a date-time. */
 export function dayTimeOf(json: JsonObject, key: string): string | null {

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { Formatters } from '../../../core/format/formatters';
-import { Ltr } from '../../../core/widgets/ltr';
-import '../../../core/widgets/doc-pages.css';
+import { Formatters } from '@/core/format/formatters';
+import { Ltr } from '@/core/widgets/ltr';
+import '@/core/widgets/doc-pages.css';
 
 export interface DocTileProps {
   readonly testId: string;

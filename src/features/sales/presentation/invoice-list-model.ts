@@ -1,9 +1,9 @@
-import { ltr } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { StatusColors, statusPillColor } from '../../../core/widgets/status-colors';
-import type { AppLocalizations } from '../../../l10n';
+import { ltr } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { StatusColors, statusPillColor } from '@/core/widgets/status-colors';
+import type { AppLocalizations } from '@/l10n';
 import type { InvoiceRow } from '../domain/sales-models';
-import type { FilterChip } from '../../../core/widgets/filter-chips';
+import type { FilterChip } from '@/core/widgets/filter-chips';
 
 /** The pause after the last keystroke of a list's search box. */
 export const SEARCH_PAUSE_MS = 350;

@@ -11,28 +11,28 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { arrowUndoOutline, cashOutline, printOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { isolate, ltr } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { JsonRead, type JsonObject } from '../../../core/json/json-read';
-import { DocSection, LineTile, StatusColors, StatusPill, TotalsCard } from '../../../core/widgets/doc-components';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { Ltr } from '../../../core/widgets/ltr';
-import { useMountedRef } from '../../../core/widgets/mounted-ref';
-import { openPage } from '../../../core/widgets/overlays';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { CentredSpinner } from '../../../core/widgets/spinner';
-import type { AppLocalizations } from '../../../l10n';
-import { rtlProvider, textsProvider } from '../../../l10n/locale';
-import { canProvider } from '../../auth';
-import { PosSale } from '../../pos';
-import { openReceiptScreen } from '../../pos';
-import { openReturnScreen } from '../../pos';
+import { isolate, ltr } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import { DocSection, LineTile, StatusColors, StatusPill, TotalsCard } from '@/core/widgets/doc-components';
+import { ErrorView } from '@/core/widgets/error-view';
+import { Ltr } from '@/core/widgets/ltr';
+import { useMountedRef } from '@/core/widgets/mounted-ref';
+import { openPage } from '@/core/widgets/overlays';
+import { AppBar } from '@/core/widgets/page-parts';
+import { CentredSpinner } from '@/core/widgets/spinner';
+import type { AppLocalizations } from '@/l10n';
+import { rtlProvider, textsProvider } from '@/l10n/locale';
+import { canProvider } from '@/features/auth';
+import { PosSale } from '@/features/pos';
+import { openReceiptScreen } from '@/features/pos';
+import { openReturnScreen } from '@/features/pos';
 import { ReturnDetailScreen } from './return-detail-screen';
 import { readSaleReturn } from '../application/sales-providers';
 import { useInvoiceOptions, useInvoiceReturnsOptions } from '../application/sales-queries';
 import type { ReturnRow } from '../domain/sales-models';
 import { dayTimeOf, invoiceTotalsRows, isVoided, lineSubtitle, nameOf, offlineNumberOf, returnBarState } from './doc-model';
-import '../../../core/widgets/doc-pages.css';
+import '@/core/widgets/doc-pages.css';
 
 /** One sales invoice: its lines, totals, payments and returns; its receipt again; a new return. */
 export function InvoiceScreen({ id }: { id: number }) {

@@ -2,21 +2,21 @@ import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { cashOutline, receiptOutline } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { ltr } from '../../../core/format/bidi';
-import { Formatters } from '../../../core/format/formatters';
-import { JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
-import { DocSection, LineTile, StatusColors, StatusPill, TotalsCard, type TotalsRow } from '../../../core/widgets/doc-components';
-import { ErrorView } from '../../../core/widgets/error-view';
-import { Ltr } from '../../../core/widgets/ltr';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { CentredSpinner } from '../../../core/widgets/spinner';
-import type { AppLocalizations } from '../../../l10n';
-import { rtlProvider, textsProvider } from '../../../l10n/locale';
+import { ltr } from '@/core/format/bidi';
+import { Formatters } from '@/core/format/formatters';
+import { JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import { DocSection, LineTile, StatusColors, StatusPill, TotalsCard, type TotalsRow } from '@/core/widgets/doc-components';
+import { ErrorView } from '@/core/widgets/error-view';
+import { Ltr } from '@/core/widgets/ltr';
+import { AppBar } from '@/core/widgets/page-parts';
+import { CentredSpinner } from '@/core/widgets/spinner';
+import type { AppLocalizations } from '@/l10n';
+import { rtlProvider, textsProvider } from '@/l10n/locale';
 import type { ReadReturn } from '../application/sales-providers';
 import { useReturnOptions } from '../application/sales-queries';
 import { lineSubtitle } from './doc-model';
 import { ReturnSide, type ReturnRow } from '../domain/return-row';
-import '../../../core/widgets/doc-pages.css';
+import '@/core/widgets/doc-pages.css';
 
 /** Only an explicit false says the goods stayed out of stock. */
 export function isRestocked(json: JsonObject): boolean {

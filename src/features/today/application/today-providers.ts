@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { apiClientProvider } from '../../auth';
+import { apiClientProvider } from '@/features/auth';
 import { TodayRepository } from '../data/today-repository';
 
 /** A new repository with every new client, that is with every new session value. */

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
-import type { AppStore } from '../../../core/state/app-store';
-import { selectedBranchProvider, useProviderOptions } from '../../auth';
+import type { AppStore } from '@/core/state/app-store';
+import { selectedBranchProvider, useProviderOptions } from '@/features/auth';
 import { todayRepositoryProvider } from './today-providers';
 
 /** Every query key of the today dashboard. */

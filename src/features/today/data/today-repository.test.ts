@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../../../core/network/api-exception';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
+import { ApiException } from '@/core/network/api-exception';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
 import { TodayFormatError } from '../domain/today-summary';
 import { TodayRepository } from './today-repository';
 

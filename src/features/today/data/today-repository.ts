@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../../core/network/api-client';
+import type { ApiClient } from '@/core/network/api-client';
 import { TodaySummary } from '../domain/today-summary';
 
 export class TodayRepository {

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '../../../core/json/json-read';
+import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
 
 /** An answer of "/today" that breaks its types; shown as the generic error, never as a server message. */
 export class TodayFormatError extends Error {

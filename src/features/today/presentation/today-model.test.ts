@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ar } from '../../../l10n/ar';
-import { en } from '../../../l10n/en';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { TodaySummary } from '../domain/today-summary';
 import { changeFigure, changeRatio, optionalRow, stockRow } from './today-model';
 

@@ -1,5 +1,5 @@
-import { Formatters } from '../../../core/format/formatters';
-import type { AppLocalizations } from '../../../l10n';
+import { Formatters } from '@/core/format/formatters';
+import type { AppLocalizations } from '@/l10n';
 import type { TodaySummary } from '../domain/today-summary';
 
 export const TodayColors = {

@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fail, ok, scriptedClient, ScriptedTransport } from '../../../test-support/scripted-transport';
-import { initialLocaleProvider } from '../../../l10n/locale';
-import { apiClientFactoryProvider, sessionProvider } from '../../auth/application/session-providers';
-import { Bootstrap } from '../../auth/domain/bootstrap';
-import { Session } from '../../auth/domain/session';
+import { fail, ok, scriptedClient, ScriptedTransport } from '@/test-support/scripted-transport';
+import { initialLocaleProvider } from '@/l10n/locale';
+import { apiClientFactoryProvider, sessionProvider } from '@/features/auth/application/session-providers';
+import { Bootstrap } from '@/features/auth/domain/bootstrap';
+import { Session } from '@/features/auth/domain/session';
 import { TodayScreen } from './today-screen';
-import { renderIn } from '../../../test-support/component-kit';
+import { renderIn } from '@/test-support/component-kit';
 
 afterEach(cleanup);
 

@@ -12,12 +12,12 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { Formatters } from '../../../core/format/formatters';
-import { BranchPicker } from '../../auth';
-import { AppBar } from '../../../core/widgets/page-parts';
-import { QueryBody } from '../../../core/widgets/query-body';
-import { textsProvider } from '../../../l10n/locale';
-import { currentSessionProvider } from '../../auth';
+import { Formatters } from '@/core/format/formatters';
+import { BranchPicker } from '@/features/auth';
+import { AppBar } from '@/core/widgets/page-parts';
+import { QueryBody } from '@/core/widgets/query-body';
+import { textsProvider } from '@/l10n/locale';
+import { currentSessionProvider } from '@/features/auth';
 import { useTodaySummaryOptions } from '../application/today-queries';
 import type { TodaySummary } from '../domain/today-summary';
 import {

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { JsonRead, type JsonObject } from '../../../../core/json/json-read';
-import type { AppLocalizations } from '../../../../l10n';
-import { textsProvider } from '../../../../l10n/locale';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
 import { amounts, emptyBlock, highlighted, row, sharesAgainstFirst, type ReportBlock } from '../report-blocks';
 import { ReportBlocks } from '../report-widgets';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/en';
+import { en } from '@/l10n/en';
 import { categoriesBlocks } from './categories-view';
 
 describe('CategoriesView', () => {

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { Formatters } from '../../../../core/format/formatters';
-import { JsonRead, type JsonObject } from '../../../../core/json/json-read';
-import type { AppLocalizations } from '../../../../l10n';
-import { textsProvider } from '../../../../l10n/locale';
+import { Formatters } from '@/core/format/formatters';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
 import { amounts, emptyBlock, highlighted, row, SEP, sharesAgainstFirst, type ReportBlock } from '../report-blocks';
 import { ReportBlocks } from '../report-widgets';
 

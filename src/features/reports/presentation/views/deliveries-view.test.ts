@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/en';
+import { en } from '@/l10n/en';
 import { deliveriesBlocks } from './deliveries-view';
 
 const summary = { delivered_count: 10, failed_count: 2, fees: 25000, driver_pay: 15000, total: 90000, collected: 54000 };

@@ -1,8 +1,8 @@
-import { Formatters } from '../../../../core/format/formatters';
+import { Formatters } from '@/core/format/formatters';
 import { useAtomValue } from 'jotai';
-import { JsonRead, type JsonObject } from '../../../../core/json/json-read';
-import type { AppLocalizations } from '../../../../l10n';
-import { textsProvider } from '../../../../l10n/locale';
+import { JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { AppLocalizations } from '@/l10n';
+import { textsProvider } from '@/l10n/locale';
 import {
   amounts,
   emptyBlock,

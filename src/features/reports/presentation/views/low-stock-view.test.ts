@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/en';
+import { en } from '@/l10n/en';
 import { lowStockBlocks } from './low-stock-view';
 
 describe('LowStockView', () => {

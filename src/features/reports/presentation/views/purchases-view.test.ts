@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/en';
+import { en } from '@/l10n/en';
 import { dayLabel, purchasesBlocks } from './purchases-view';
 
 describe('dayLabel', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { en } from '../../../../l10n/en';
+import { en } from '@/l10n/en';
 import { shiftCardModel, shiftsBlocks } from './shifts-view';
 
 describe('ShiftsView', () => {
