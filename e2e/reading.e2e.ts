@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
-import { openTillShift, ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
+import { openItems as openItemsPage, openTillShift, ownerToken, poll, screenParts, serviceApi } from './catalog-kit';
 import { chooseEnglishOnSignIn, freshDeviceForEachTest, settled, signInThroughForm, snap } from './harness';
 import { goBack } from './page-stack';
 import { tillKit } from './till-kit';
@@ -332,5 +332,31 @@ describe('the sales report', () => {
       if (i > 0) expect(label.left).toBeGreaterThanOrEqual(labels[i - 1].right);
     }
     await snap(page, `reading-sales-chart-${lang}`);
+  });
+});
+
+describe('the variant stock sheet', () => {
+  it.each(tags)('keeps its title below the handle after typing and centres the counts, in %s', async (_lang, lang) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openItemsPage(page, lang === 'en');
+    await poll(() => visible('product-row').count()).toBeGreaterThan(0);
+    await visible('products-search').locator('input').fill('تي شيرت قطن');
+    await poll(() => visible('product-row').count()).toBe(1);
+    await visible('product-row').first().click();
+    await topPage().locator('[data-testid=variants-stock]').click();
+    const sheet = screenParts(page).topSheet();
+    await poll(() => sheet.locator('[data-testid=stock-row]').count()).toBeGreaterThan(1);
+    const input = sheet.locator('[data-testid=stock-row] input').first();
+    await input.fill('7');
+    await settled(page);
+    const title = (await sheet.locator('.cat-sheet-title').boundingBox())!;
+    const handle = await sheet.evaluate((modal) => {
+      const bar = modal.shadowRoot?.querySelector('.modal-handle');
+      if (!bar) throw new Error('the sheet has no drag handle');
+      return bar.getBoundingClientRect().bottom;
+    });
+    expect(title.y).toBeGreaterThanOrEqual(handle);
+    expect(await input.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+    await snap(page, `reading-variant-stock-${lang}`);
   });
 });
