@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,6 +13,7 @@ import {
   TotalsCard,
   type TotalsRow,
 } from './doc-components';
+import { renderIn } from '@/test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
@@ -38,7 +39,7 @@ describe('statusPillColor', () => {
   });
 
   it('draws the text in the colour on the same colour at 12 %', () => {
-    render(<StatusPill text="Paid" color={StatusColors.green} />);
+    renderIn(<StatusPill text="Paid" color={StatusColors.green} />);
     const pill = screen.getByTestId('status-pill');
     expect(pill).toHaveStyle({ color: 'rgb(28, 125, 102)', background: 'rgba(28, 125, 102, 0.12)' });
   });
@@ -52,7 +53,7 @@ describe('TotalsCard', () => {
       ['Tax', 0, false],
       ['Total', 11400, true],
     ];
-    render(<TotalsCard rows={rows} currency="EGP" />);
+    renderIn(<TotalsCard rows={rows} currency="EGP" />);
     const shown = screen.getAllByTestId('totals-row').map((row) => [row.textContent, row.classList.contains('strong')]);
     expect(shown).toEqual([
       ['Subtotal100.00', false],
@@ -64,7 +65,7 @@ describe('TotalsCard', () => {
 
 describe('LineTile', () => {
   it('follows the subtitle with " · " and the note, the note alone in red', () => {
-    render(<LineTile title="Milk 1L" subtitle="2 × 25.00" minor={5000} note="Out of stock" />);
+    renderIn(<LineTile title="Milk 1L" subtitle="2 × 25.00" minor={5000} note="Out of stock" />);
     const subtitle = screen.getByTestId('line-tile-subtitle');
     expect(subtitle).toHaveTextContent('2 × 25.00 · Out of stock');
     expect(within(subtitle).getByText('Out of stock')).toHaveClass('vardo-line-tile-note');
@@ -73,7 +74,7 @@ describe('LineTile', () => {
   });
 
   it.each([undefined, null])('shows the subtitle alone without a note (%s)', (note) => {
-    render(<LineTile title="Milk 1L" subtitle="2 × 25.00" minor={5000} note={note} />);
+    renderIn(<LineTile title="Milk 1L" subtitle="2 × 25.00" minor={5000} note={note} />);
     const subtitle = screen.getByTestId('line-tile-subtitle');
     expect(subtitle.textContent).toBe('2 × 25.00');
     expect(subtitle.querySelector('.vardo-line-tile-note')).toBeNull();
@@ -83,7 +84,7 @@ describe('LineTile', () => {
 describe('ListSearchField', () => {
   it('reports the whole text on every change', async () => {
     const onChanged = vi.fn();
-    const { container } = render(<ListSearchField hint="Search products" onChanged={onChanged} />);
+    const { container } = renderIn(<ListSearchField hint="Search products" onChanged={onChanged} />);
     const input = await waitFor(() => {
       const found = container.querySelector('input');
       expect(found).not.toBeNull();

@@ -1,6 +1,7 @@
-import { renderHook } from '@testing-library/react';
+import {} from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FOCUS_DELAY_MS, useFocusOnOpen } from './focus-on-open';
+import { renderHookIn } from '@/test-support/component-kit';
 
 /**
  * A sheet holding the field to focus and a second field, and a field of the page behind it; the
@@ -29,7 +30,7 @@ describe('useFocusOnOpen', () => {
     ['the user went to another field of the sheet', 'other', false],
   ])('once the sheet has risen, when %s, the field takes the focus: %s', (_case, focused, focuses) => {
     const { target, focus } = screen();
-    renderHook(() => useFocusOnOpen({ current: target }));
+    renderHookIn(() => useFocusOnOpen({ current: target }));
     if (focused !== null) focus(focused);
     vi.advanceTimersByTime(FOCUS_DELAY_MS - 1);
     expect(target.setFocus).not.toHaveBeenCalled();
@@ -39,7 +40,7 @@ describe('useFocusOnOpen', () => {
 
   it('focuses nothing when not enabled, or once the sheet has gone; again when its key changes', () => {
     const { target } = screen();
-    const { rerender, unmount } = renderHook((props: { key: string; enabled: boolean }) => useFocusOnOpen({ current: target }, { ...props, delayMs: 50 }), {
+    const { rerender, unmount } = renderHookIn((props: { key: string; enabled: boolean }) => useFocusOnOpen({ current: target }, { ...props, delayMs: 50 }), {
       initialProps: { key: 'search', enabled: false },
     });
     vi.advanceTimersByTime(100);

@@ -1,6 +1,7 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyPage } from './lazy-page';
+import { renderIn } from '@/test-support/component-kit';
 
 afterEach(cleanup);
 
@@ -18,14 +19,14 @@ describe('lazyPage', () => {
       await arrived;
       return Hello;
     });
-    const first = render(<Page name="Mona" />);
+    const first = renderIn(<Page name="Mona" />);
     expect(screen.queryByTestId('hello')).toBeNull();
     expect(first.container.querySelector('ion-spinner')).not.toBeNull();
     await act(async () => arrive());
     expect((await screen.findByTestId('hello')).textContent).toBe('Hello Mona');
     first.unmount();
 
-    render(<Page name="Omar" />);
+    renderIn(<Page name="Omar" />);
     expect(screen.getByTestId('hello').textContent).toBe('Hello Omar');
     await Page.preload();
     expect(loads).toBe(1);
@@ -40,7 +41,7 @@ describe('lazyPage', () => {
     await expect(Page.preload()).rejects.toThrow('offline');
     fail = false;
     await Page.preload();
-    render(<Page name="Sara" />);
+    renderIn(<Page name="Sara" />);
     expect(screen.getByTestId('hello').textContent).toBe('Hello Sara');
   });
 });

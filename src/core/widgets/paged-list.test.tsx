@@ -1,12 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { initialLocaleProvider } from '@/l10n/locale';
 import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
 import { Paged } from '@/core/network/api-client';
 import { PagedList, shouldLoadMore, type PagedListProps } from './paged-list';
+import { renderIn } from '@/test-support/component-kit';
 
 setupIonicReact({ mode: 'md' });
 afterEach(cleanup);
@@ -42,24 +42,8 @@ function renderList(props: Partial<PagedListProps<string>> & Pick<PagedListProps
     divided: true,
     ...props,
   };
-  const view = render(
-    <StrictMode>
-      <Provider store={store}>
-        <PagedList {...all} />
-      </Provider>
-    </StrictMode>,
-  );
-  return {
-    ...view,
-    rerenderWith: (changes: Partial<PagedListProps<string>>) =>
-      view.rerender(
-        <StrictMode>
-          <Provider store={store}>
-            <PagedList {...all} {...changes} />
-          </Provider>
-        </StrictMode>,
-      ),
-  };
+  const view = renderIn(store, <PagedList {...all} />);
+  return { ...view, rerenderWith: (changes: Partial<PagedListProps<string>>) => view.rerender(<PagedList {...all} {...changes} />) };
 }
 
 const rowTexts = () => screen.queryAllByTestId('paged-row').map((row) => row.textContent);

@@ -1,8 +1,8 @@
-import { fireEvent, render } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { fireEvent } from '@testing-library/react';
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
 import { ColorPalette, DraftField, hexColor, thumbLetter, type DraftFieldProps } from './catalog-widgets';
+import { renderIn } from '@/test-support/component-kit';
 
 describe('hexColor', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('thumbLetter', () => {
 
 describe('ColorPalette', () => {
   const marked = (selected: string | null) => {
-    const { container, unmount } = render(<ColorPalette selected={selected} onPick={() => undefined} />);
+    const { container, unmount } = renderIn(<ColorPalette selected={selected} onPick={() => undefined} />);
     const on = [...container.querySelectorAll('[data-testid=palette-color][aria-pressed=true]')].map((e) => e.getAttribute('data-color'));
     unmount();
     return on;
@@ -54,12 +54,8 @@ describe('DraftField', () => {
   it('shows a value the parent sets again after typing, though the value it passes did not change', () => {
     const store = createStore();
     const draft = { name: 'Tea' };
-    const ui = (key: number) => (
-      <Provider store={store}>
-        <DraftField key={0} label={`Name ${key}`} value={draft.name} onChanged={(t) => (draft.name = t)} testId="name" />
-      </Provider>
-    );
-    const { container, rerender } = render(ui(1));
+    const ui = (key: number) => <DraftField key={0} label={`Name ${key}`} value={draft.name} onChanged={(t) => (draft.name = t)} testId="name" />;
+    const { container, rerender } = renderIn(store, ui(1));
     const input = container.querySelector('ion-input') as HTMLIonInputElement;
     expect(input.value).toBe('Tea');
     // The user types; the parent keeps the text in its draft without drawing again.
@@ -80,20 +76,12 @@ describe('DraftField', () => {
     // The pad with the digits and the "-" of a date.
     ['date', 'tel'],
   ])('gives a %s field the %s keyboard', (keyboard, mode) => {
-    const { container } = render(
-      <Provider store={createStore()}>
-        <DraftField label="Expires on" value="" onChanged={() => undefined} keyboard={keyboard} />
-      </Provider>,
-    );
+    const { container } = renderIn(<DraftField label="Expires on" value="" onChanged={() => undefined} keyboard={keyboard} />);
     expect((container.querySelector('ion-input') as HTMLIonInputElement).inputmode).toBe(mode);
   });
 
   it('offers no scan button when disabled', () => {
-    const { container } = render(
-      <Provider store={createStore()}>
-        <DraftField label="Code" value="" onChanged={() => undefined} scan enabled={false} testId="code" />
-      </Provider>,
-    );
+    const { container } = renderIn(<DraftField label="Code" value="" onChanged={() => undefined} scan enabled={false} testId="code" />);
     expect(container.querySelector('[data-testid=code-scan]')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualGrid } from './product-grid';
+import { renderIn } from '@/test-support/component-kit';
 
 afterEach(cleanup);
 
@@ -13,7 +14,7 @@ const shown = () => screen.getAllByTestId('cell').map((c) => Number(c.textConten
 
 describe('VirtualGrid', () => {
   it('builds only the tiles around the view, and follows the scroll', () => {
-    const view = render(grid());
+    const view = renderIn(grid());
     const first = shown();
     expect(first[0]).toBe(0);
     expect(first.length).toBeLessThan(40);
@@ -33,7 +34,7 @@ describe('VirtualGrid', () => {
     const list = (values: readonly number[], resetKey: string) => (
       <VirtualGrid items={values} resetKey={resetKey} renderItem={(i) => <span data-testid="cell">{i}</span>} />
     );
-    const view = render(list([1, 2, 3, 4, 5, 6], ''));
+    const view = renderIn(list([1, 2, 3, 4, 5, 6], ''));
     const cells = () => Array.from(view.container.querySelectorAll('.vgrid-cell'));
     const before = cells();
     view.rerender(list([6, 4, 2], 'even'));

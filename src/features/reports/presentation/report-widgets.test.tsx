@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AmountRow, DailyBars, Figure, KpiGrid, KpiTile } from './report-widgets';
+import { renderIn } from '@/test-support/component-kit';
 
 afterEach(() => {
   cleanup();
@@ -13,7 +14,7 @@ describe('KpiGrid', () => {
     [7, 4, true],
     [0, 0, false],
   ])('puts %i tiles in %i rows (last alone: %s)', (count, rows, alone) => {
-    render(<KpiGrid tiles={Array.from({ length: count }, (_, i) => ({ label: `L${i}`, value: `${i}` }))} />);
+    renderIn(<KpiGrid tiles={Array.from({ length: count }, (_, i) => ({ label: `L${i}`, value: `${i}` }))} />);
     const found = screen.queryAllByTestId('kpi-row');
     expect(found).toHaveLength(rows);
     if (rows > 0) {
@@ -28,13 +29,13 @@ describe('KpiGrid', () => {
 
 describe('KpiTile', () => {
   it('shows a highlighted tile in cream whatever colour it is given', () => {
-    const { container } = render(<KpiTile label="Net" value="1.00" color="red" highlight />);
+    const { container } = renderIn(<KpiTile label="Net" value="1.00" color="red" highlight />);
     expect(container.querySelector<HTMLElement>('.rw-tile-value')?.style.color).toBe('');
     expect(screen.getByTestId('kpi-tile')).toHaveAttribute('data-highlight', 'true');
   });
 
   it('shows a plain tile in its colour', () => {
-    const { container } = render(<KpiTile label="Returns" value="5.00" color="red" />);
+    const { container } = renderIn(<KpiTile label="Returns" value="5.00" color="red" />);
     expect(container.querySelector('.rw-tile-value')).toHaveStyle({ color: '#BF4A33' });
   });
 });
@@ -45,12 +46,12 @@ describe('AmountRow', () => {
     [0.3, '0.3'],
     [-0.5, '0'],
   ])('fills a share of %s as %s', (share, fill) => {
-    render(<AmountRow name="A" amount="1.00" share={share} />);
+    renderIn(<AmountRow name="A" amount="1.00" share={share} />);
     expect(screen.getByTestId('share-bar')).toHaveAttribute('data-share', fill);
   });
 
   it('has no bar without a share, and no subtitle line without a subtitle', () => {
-    const { container } = render(<AmountRow name="A" amount="1.00" />);
+    const { container } = renderIn(<AmountRow name="A" amount="1.00" />);
     expect(screen.queryByTestId('share-bar')).toBeNull();
     expect(container.querySelector('.rw-row-subtitle')).toBeNull();
   });
@@ -63,7 +64,7 @@ describe('Figure', () => {
     ['المتاح -2', ['-2']],
     ['No digits', []],
   ])('isolates the numbers of %s', (text, numbers) => {
-    const { container } = render(<Figure text={text} />);
+    const { container } = renderIn(<Figure text={text} />);
     expect(container.textContent).toBe(text);
     expect([...container.querySelectorAll('bdi[dir=ltr]')].map((b) => b.textContent)).toEqual(numbers);
   });
@@ -72,7 +73,7 @@ describe('Figure', () => {
 describe('DailyBars', () => {
   it('shows the day and amount on a long press, and a tap dismisses it', () => {
     vi.useFakeTimers();
-    render(<DailyBars labels={['5/3', '6/3']} values={[0, 12345]} />);
+    renderIn(<DailyBars labels={['5/3', '6/3']} values={[0, 12345]} />);
     const columns = screen.getAllByTestId('bar-column');
     expect(screen.getAllByTestId('bar').map((b) => b.getAttribute('data-gold'))).toEqual(['false', 'true']);
 

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { isJsonObject, JsonRead, ownMember, type JsonObject } from '@/core/json/json-read';
+import { isJsonObject, ownMember, type JsonObject } from '@/core/json/json-read';
 import { Paged, type ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
 import { apiClientProvider } from '@/features/auth';
@@ -21,12 +21,18 @@ export function processOrderBody(amount: number, methodId: number, tendered: num
   return { payments };
 }
 
-/** The amount an order quote asks, in minor units; a total that cannot be read is no price at all. */
+/**
+ * The amount an order quote asks, in minor units: a number's whole part (the fraction cut toward
+ * zero), or its "minor" member's. Anything else (absent, null, a text) is no price at all: selling at
+ * 0.00 for a price the app could not read would give the goods away.
+ */
 export function quoteTotal(answer: JsonObject): number {
   const body = isJsonObject(ownMember(answer, 'data')) ? (ownMember(answer, 'data') as JsonObject) : answer;
-  const total = JsonRead.moneyIfReadable(body, 'total');
-  if (total === null) throw ApiException.unexpectedResponse();
-  return total;
+  let total = ownMember(body, 'total');
+  if (isJsonObject(total)) total = ownMember(total, 'minor');
+  if (typeof total !== 'number' || !Number.isFinite(total)) throw ApiException.unexpectedResponse();
+  const whole = Math.trunc(total);
+  return whole === 0 ? 0 : whole;
 }
 
 /** The sales documents' one way to the server; it keeps nothing and catches nothing. */
