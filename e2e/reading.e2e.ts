@@ -336,7 +336,13 @@ describe('the sales report', () => {
 });
 
 describe('the variant stock sheet', () => {
-  it.each(tags)('keeps its title below the handle after typing and centres the counts, in %s', async (_lang, lang) => {
+  it.each([
+    ['Arabic', 'ar', 915],
+    ['English', 'en', 915],
+    // An on-screen keyboard takes most of the screen once a count is focused.
+    ['Arabic, with a keyboard open', 'ar', 500],
+    ['English, with a keyboard open', 'en', 500],
+  ] as const)('keeps its title below the handle after typing and centres the counts, in %s', async (_case, lang, height) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openItemsPage(page, lang === 'en');
     await poll(() => visible('product-row').count()).toBeGreaterThan(0);
@@ -346,7 +352,9 @@ describe('the variant stock sheet', () => {
     await topPage().locator('[data-testid=variants-stock]').click();
     const sheet = screenParts(page).topSheet();
     await poll(() => sheet.locator('[data-testid=stock-row]').count()).toBeGreaterThan(1);
-    const input = sheet.locator('[data-testid=stock-row] input').first();
+    const input = sheet.locator('[data-testid=stock-row] input').last();
+    await input.focus();
+    await page.setViewportSize({ width: 412, height });
     await input.fill('7');
     await settled(page);
     const title = (await sheet.locator('.cat-sheet-title').boundingBox())!;
@@ -356,7 +364,32 @@ describe('the variant stock sheet', () => {
       return bar.getBoundingClientRect().bottom;
     });
     expect(title.y).toBeGreaterThanOrEqual(handle);
+    // The count being typed stays in sight below the title.
+    const typed = (await input.boundingBox())!;
+    expect(typed.y).toBeGreaterThanOrEqual(title.y + title.height);
+    expect(typed.y + typed.height).toBeLessThanOrEqual(height);
     expect(await input.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
-    await snap(page, `reading-variant-stock-${lang}`);
+    await snap(page, `reading-variant-stock-${lang}-${height}`);
+  });
+});
+
+describe('the product form', () => {
+  it.each(tags)('shows each unit field\'s whole label, a new unit beside a carton, in %s', async (_lang, lang) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openItemsPage(page, lang === 'en');
+    await visible('products-search').locator('input').fill('مياه معدنية 600');
+    await poll(() => visible('product-row').count()).toBe(1);
+    await visible('product-row').click();
+    await poll(() => visible('unit-card').count()).toBe(2);
+    await visible('unit-add').click();
+    const fresh = visible('unit-card').nth(2);
+    await fresh.scrollIntoViewIfNeeded();
+    await settled(page);
+    // Every label of every card, empty or filled, fits without its ellipsis.
+    const cut = await visible('unit-card').locator('ion-input .label-text').evaluateAll((labels) =>
+      labels.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent),
+    );
+    expect(cut).toEqual([]);
+    await snap(page, `reading-unit-card-${lang}`);
   });
 });

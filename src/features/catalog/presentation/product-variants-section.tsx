@@ -547,7 +547,7 @@ export function VariantStockSheet({ productId, variants, close }: { productId: n
 
   return (
     <IonContent data-testid="stock-sheet">
-      <div className="cat-sheet">
+      <div className="cat-sheet cat-stock-sheet">
         <h2 className="cat-sheet-title">{t.catSetStock}</h2>
         <div className="cat-hint">{t.catStockNote}</div>
         {warehouses !== null && warehouses.length > 1 && (
