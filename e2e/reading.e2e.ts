@@ -393,3 +393,36 @@ describe('the product form', () => {
     await snap(page, `reading-unit-card-${lang}`);
   });
 });
+
+describe('the period bar', () => {
+  /** How far the chip stands outside the bar's visible strip, in whole pixels; 0 when it is in sight. */
+  const outside = (chip: Locator) =>
+    chip.evaluate((el) => {
+      const bar = el.closest('[data-testid=period-bar]')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.round(Math.max(0, bar.left - box.left, box.right - bar.right));
+    });
+
+  it.each(tags)('keeps a chosen custom range in sight, in its report and the next one, in %s', async (_lang, lang) => {
+    await signIn(lang);
+    await page.locator('[data-testid=tab-reports]').click();
+    await visible('report-entry-sales').click();
+    await topPage().locator('[data-testid=period-custom]').click();
+    const sheet = page.locator('[data-testid=custom-period-sheet]');
+    await sheet.waitFor();
+    await sheet.locator('[data-testid=period-end-from]').click();
+    await sheet.locator('[data-testid=period-calendar] button.calendar-day[data-day="1"]:not(.calendar-day-padding)').first().click();
+    await sheet.locator('[data-testid=period-apply]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await settled(page);
+    expect(await outside(topPage().locator('[data-testid=period-custom]'))).toBe(0);
+    await goBack(page);
+
+    // The period is shared: the next report opens on it, its chip shown without a swipe.
+    await visible('report-entry-shifts').click();
+    await topPage().locator('[data-testid=report-shifts]').waitFor();
+    await settled(page);
+    expect(await outside(topPage().locator('[data-testid=period-custom]'))).toBe(0);
+    await snap(page, `reading-period-bar-${lang}`);
+  });
+});

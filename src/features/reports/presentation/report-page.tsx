@@ -64,10 +64,26 @@ function PeriodBar() {
   const [period, setPeriod] = useAtom(reportPeriodProvider);
   const bar = useRef<HTMLDivElement>(null);
 
-  // The selected chip stays in sight, also the custom one at the far end.
+  // The selected chip stays in sight, also the custom one at the far end: when it changes, and when the
+  // bar is first laid out on a page that opens on the shared period. Only the bar scrolls, never the page.
   useEffect(() => {
-    const chip = bar.current?.querySelector<HTMLElement>('[data-selected="true"]');
-    chip?.scrollIntoView?.({ inline: 'nearest', block: 'nearest' });
+    const row = bar.current;
+    if (!row) return;
+    const reveal = () => {
+      const chip = row.querySelector<HTMLElement>('[data-selected="true"]');
+      if (!chip) return;
+      const box = row.getBoundingClientRect();
+      if (box.width === 0) return;
+      const at = chip.getBoundingClientRect();
+      const pad = parseFloat(getComputedStyle(row).paddingInlineStart) || 0;
+      if (at.left < box.left + pad) row.scrollLeft -= box.left + pad - at.left;
+      else if (at.right > box.right - pad) row.scrollLeft += at.right - (box.right - pad);
+    };
+    reveal();
+    if (typeof ResizeObserver === 'undefined') return;
+    const sized = new ResizeObserver(reveal);
+    sized.observe(row);
+    return () => sized.disconnect();
   }, [period]);
 
   const choose = async (preset: PeriodPreset) => {
