@@ -6,6 +6,7 @@
  */
 
 import { withinLimit } from './numbers';
+import { roundHalfAway } from '@/core/money/money';
 
 /** What a figure beyond what the service can hold shows: its digits would mean nothing. */
 export const NO_FIGURE = '—';
@@ -33,11 +34,6 @@ function quantityFormatter(): Intl.NumberFormat {
 
 function groupThousands(digits: string): string {
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-function roundHalfAway(n: number): number {
-  const r = Math.sign(n) * Math.round(Math.abs(n));
-  return r === 0 ? 0 : r;
 }
 
 function pad2(n: number): string {

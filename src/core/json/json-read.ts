@@ -4,6 +4,8 @@
  * screen degrades instead of failing when the server leaves something out.
  */
 
+import { roundHalfAway } from '@/core/money/money';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A plain JSON object: not null, not a list, not a Date or other class instance. */
@@ -76,12 +78,6 @@ export { member as ownMember };
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
 const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** Rounds to the nearest integer, halves away from zero (Math.round(-2.5) is -2). */
-function roundHalfAway(n: number): number {
-  const r = Math.sign(n) * Math.round(Math.abs(n));
-  return r === 0 ? 0 : r;
-}
 
 /**
  * How many "minor" objects deep an amount may be wrapped. A deeper one (say 10,000 levels, which

@@ -3,6 +3,7 @@ import { Formatters } from '@/core/format/formatters';
 import { receiptFont, type ReceiptCanvas, type ReceiptSurface, type TextDirection } from './receipt-canvas';
 import type { ReceiptData } from './receipt-data';
 import type { ReceiptLabels } from './receipt-labels';
+import { roundHalfAway } from '@/core/money/money';
 
 /** An opaque picture: 8-bit RGBA, rows top to bottom, each exactly width × 4 bytes. */
 export interface RgbaPicture {
@@ -50,10 +51,6 @@ interface Row {
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
-}
-
-function roundHalfAway(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
 }
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
