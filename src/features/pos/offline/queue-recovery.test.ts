@@ -70,6 +70,11 @@ describe('oneIdPerSale', () => {
       [['uuid-1', 'OFF-3F2A-0001']],
     ],
     [
+      'two copies of the second of two sales under one',
+      [stored(1), stored(2, { client_uuid: 'uuid-1', ...other }), stored(2, { client_uuid: 'uuid-1', ...other })],
+      [['uuid-1', 'OFF-3F2A-0001'], ['new-a', 'OFF-3F2A-0002']],
+    ],
+    [
       'three sales under one, a copy of the first among them',
       [stored(1), stored(2, { client_uuid: 'uuid-1', ...other }), stored(1), stored(3, { client_uuid: 'uuid-1', total: 5 })],
       [['uuid-1', 'OFF-3F2A-0001'], ['new-a', 'OFF-3F2A-0002'], ['new-b', 'OFF-3F2A-0003']],

@@ -60,23 +60,26 @@ function sortedKeys(_key: string, value: unknown): unknown {
  * when every ticket already has its own.
  */
 export function oneIdPerSale(tickets: readonly OfflineTicket[], newId: () => string): OfflineTicket[] | null {
-  const sales = new Map<string, string>();
+  // Every sale seen under each stored identifier; the sales are compared only when one repeats.
+  const byId = new Map<string, { readonly first: OfflineTicket; contents?: Set<string> }>();
   let changed = false;
   const out: OfflineTicket[] = [];
   for (const ticket of tickets) {
-    const content = saleContent(ticket);
-    const earlier = ticket.clientUuid === '' ? undefined : sales.get(ticket.clientUuid);
-    if (earlier === content) {
-      changed = true;
+    const id = ticket.clientUuid;
+    const entry = id === '' ? undefined : byId.get(id);
+    if (id !== '' && entry === undefined) {
+      byId.set(id, { first: ticket });
+      out.push(ticket);
       continue;
     }
-    let kept = ticket;
-    if (ticket.clientUuid === '' || earlier !== undefined) {
-      kept = ticket.withClientUuid(newId());
-      changed = true;
+    changed = true;
+    if (entry !== undefined) {
+      entry.contents ??= new Set([saleContent(entry.first)]);
+      const content = saleContent(ticket);
+      if (entry.contents.has(content)) continue;
+      entry.contents.add(content);
     }
-    sales.set(kept.clientUuid, content);
-    out.push(kept);
+    out.push(ticket.withClientUuid(newId()));
   }
   return changed ? out : null;
 }
