@@ -345,10 +345,7 @@ function TillGrid({ catalog, categoryId, search, domain, lines, onTap }: TillGri
   const query = useAtomValue(search);
   const products = useMemo(() => filterProducts(catalog, categoryId, query), [catalog, categoryId, query]);
   // Ready before the first keystroke, once the grid is up.
-  useEffect(() => {
-    const id = setTimeout(() => prepareSearch(catalog), 0);
-    return () => clearTimeout(id);
-  }, [catalog]);
+  useEffect(() => prepareSearch(catalog), [catalog]);
   if (products.length === 0) {
     return (
       <div className="till-no-products" data-testid="till-no-products">

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config/app-config';
 import { westernDigits } from '@/core/format/numbers';
 import { roundHalfAway } from '@/core/money/money';
+import { whenIdle } from '@/core/widgets/when-idle';
 import { CatalogSearchIndexBuilder, type CatalogSearchIndex } from '../domain/catalog-search-index';
 import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
@@ -79,23 +80,20 @@ const INDEX_STEP = 200;
 
 /**
  * Prepares the search of a catalog ahead of the first keystroke, while the page is idle, so the
- * catalog's first tiles are drawn before it and a tap is never kept waiting behind it.
+ * catalog's first tiles are drawn before it and a tap is never kept waiting behind it. Answers a
+ * cancel: a catalog replaced meanwhile (one reloads after every sale) is not indexed to the end.
  */
-export function prepareSearch(catalog: PosCatalog): void {
+export function prepareSearch(catalog: PosCatalog): () => void {
   const builder = builderOf(catalog);
+  let cancel = () => {};
   const slice = (idle: () => number) => {
     do builder.step(INDEX_STEP);
     while (!builder.done && idle() > 1);
     if (builder.done) builder.finish();
-    else whenIdle(slice);
+    else cancel = whenIdle(slice, 1000);
   };
-  whenIdle(slice);
-}
-
-/** `run` once the page is idle, told how many ms of idle time are left. */
-function whenIdle(run: (idle: () => number) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: 1000 });
-  else setTimeout(() => run(() => 0), 0);
+  cancel = whenIdle(slice, 1000);
+  return () => cancel();
 }
 
 /** What a submitted code (typed and confirmed, or scanned) leads to. */
