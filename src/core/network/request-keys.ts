@@ -8,23 +8,29 @@ import type { HttpBody } from './http-transport';
  * go once its answer has been read, so the same body sent afterwards is a new request again.
  */
 export class RequestKeys {
-  /** Address → the body still waiting for a readable answer, and its key. */
-  private readonly pending = new Map<string, { readonly body: string; readonly key: string }>();
+  /**
+   * Address and body → the key of a request still waiting for a readable answer. Each body keeps
+   * its own, so a second payment to the same address does not cost the first its key.
+   */
+  private readonly pending = new Map<string, string>();
 
   constructor(private readonly newKey: () => string = randomUuid) {}
 
   keyFor(address: string, body: HttpBody | undefined): string {
-    const print = fingerprint(body);
-    const known = this.pending.get(address);
-    if (known !== undefined && known.body === print) return known.key;
-    const key = this.newKey();
-    this.pending.set(address, { body: print, key });
+    const request = `${address}\n${fingerprint(body)}`;
+    let key = this.pending.get(request);
+    if (key === undefined) {
+      key = this.newKey();
+      this.pending.set(request, key);
+    }
     return key;
   }
 
-  /** The answer to `key` was read: the next request to this address is a new one. */
+  /** The answer to `key` was read: the same body sent to this address again is a new request. */
   answered(address: string, key: string): void {
-    if (this.pending.get(address)?.key === key) this.pending.delete(address);
+    for (const [request, known] of this.pending) {
+      if (known === key && request.startsWith(`${address}\n`)) this.pending.delete(request);
+    }
   }
 }
 
