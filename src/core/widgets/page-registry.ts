@@ -7,7 +7,7 @@ import type { LazyPage } from './lazy-page';
  */
 const pages = new Map<string, LazyPage<object>>();
 
-export function registerPages(entries: Record<string, LazyPage<never>>): void {
+export function registerPages(entries: Record<string, LazyPage<never> | LazyPage<object>>): void {
   for (const [name, page] of Object.entries(entries)) pages.set(name, page as unknown as LazyPage<object>);
 }
 

@@ -25,13 +25,12 @@ import { MAIN_SCREENS, SECONDARY_SCREENS } from '@/features/auth';
 import { lazyPage } from '@/core/widgets/lazy-page';
 import './home-shell.css';
 // Registers the pages that features open in one another, before any of them can be opened.
-import './pages';
+import { SettingsPage as SettingsScreen } from './pages';
 
 // Each other tab page is a chunk of its own (see docs/architecture.md, "Loading on demand").
 const TodayScreen = lazyPage(() => import('@/features/today').then((m) => m.TodayScreen));
 const ReportsScreen = lazyPage(() => import('@/features/reports').then((m) => m.ReportsScreen));
 const MoreScreen = lazyPage(() => import('@/features/more').then((m) => m.MoreScreen));
-const SettingsScreen = lazyPage(() => import('@/features/settings').then((m) => m.SettingsScreen));
 
 /** Every tab page; the shell shows once they are all there (the till comes with the shell). */
 export function preloadTabs(): Promise<unknown> {
