@@ -2,7 +2,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { westernDigits } from '@/core/format/numbers';
 import { roundHalfAway } from '@/core/money/money';
 import { whenIdle } from '@/core/widgets/when-idle';
-import { CatalogSearchIndexBuilder, type CatalogSearchIndex } from '../domain/catalog-search-index';
+import { CatalogSearchIndexBuilder, type CatalogSearchIndex, type Places } from '../domain/catalog-search-index';
 import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
 import { VariantMatrix } from './variant-matrix';
@@ -22,12 +22,12 @@ export function filterProducts(catalog: PosCatalog, categoryId: number | null, q
   const { products } = catalog;
   if (q === '') return products.filter((p) => p.categoryId === categoryId);
   const index = searchIndex(catalog);
-  const byCode = index.codes.get(q);
-  const byWesternCode = western !== q ? index.codes.get(western) : undefined;
+  const byCode = index.codePlaces(q);
+  const byWesternCode = western !== q ? index.codePlaces(western) : NO_PLACES;
   // Product and variant names are kept joined by line breaks, which a typed search never holds.
   const joinedNames = !q.includes('\n') && !western.includes('\n');
   const places = joinedNames
-    ? ascendingUnion(products.length, [index.candidates(q), western !== q ? index.candidates(western) : [], byCode ?? [], byWesternCode ?? []])
+    ? ascendingUnion(products.length, [index.candidatePlaces(q), western !== q ? index.candidatePlaces(western) : NO_PLACES, byCode, byWesternCode])
     : index.candidates('');
   const out: PosProduct[] = [];
   for (const i of places) {
@@ -35,18 +35,20 @@ export function filterProducts(catalog: PosCatalog, categoryId: number | null, q
     if (categoryId !== null && p.categoryId !== categoryId) continue;
     const names = index.names[i];
     const hit =
-      byCode?.includes(i) === true ||
-      byWesternCode?.includes(i) === true ||
+      byCode.includes(i) ||
+      byWesternCode.includes(i) ||
       (joinedNames ? names.includes(q) || (western !== q && names.includes(western)) : matchesWithVariants(p, q, western));
     if (hit) out.push(p);
   }
   return out;
 }
 
+const NO_PLACES: readonly number[] = [];
+
 /** The places of several ascending lists, once each, ascending. */
-function ascendingUnion(size: number, lists: readonly (readonly number[])[]): readonly number[] {
+function ascendingUnion(size: number, lists: readonly Places[]): Places {
   const filled = lists.filter((l) => l.length > 0);
-  if (filled.length <= 1) return filled[0] ?? [];
+  if (filled.length <= 1) return filled[0] ?? NO_PLACES;
   const marked = new Uint8Array(size);
   for (const list of filled) for (const i of list) marked[i] = 1;
   const out: number[] = [];
