@@ -29,7 +29,7 @@ import { settledSale } from './pending-sale-panel';
 import { openReceiptScreen } from './receipt-screen';
 import { OpenShiftView } from './shift-open';
 import { TicketBar, TillMenu } from './till-menu';
-import { filterProducts, lookupCode, prepareSearch, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
+import { firstProducts, lookupCode, prepareSearch, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
 import { openVariantPicker } from './variant-picker-sheet';
 import './till-screen.css';
 
@@ -339,11 +339,28 @@ interface TillGridProps {
   readonly onTap: (product: PosProduct) => void;
 }
 
+/** More tiles than any screen shows at once, with the rows built beyond it. */
+const FIRST_TILES = 200;
+
 /** The products of the chosen category that match the search, or a line saying there are none. */
 function TillGrid({ catalog, categoryId, search, domain, lines, onTap }: TillGridProps) {
   const t = useAtomValue(textsProvider);
   const query = useAtomValue(search);
-  const products = useMemo(() => filterProducts(catalog, categoryId, query), [catalog, categoryId, query]);
+  const resetKey = `${categoryId ?? ''}|${query}`;
+  // A new text shows its first screenful in the keystroke's own frame; the whole list, which sets
+  // the grid's height, follows in the next.
+  const [wholeFor, setWholeFor] = useState<{ readonly catalog: PosCatalog; readonly key: string } | null>(null);
+  const whole = wholeFor !== null && wholeFor.catalog === catalog && wholeFor.key === resetKey;
+  const found = useMemo(
+    () => firstProducts(catalog, categoryId, query, whole ? Infinity : FIRST_TILES),
+    [catalog, categoryId, query, whole],
+  );
+  useEffect(() => {
+    if (found.complete) return;
+    const id = requestAnimationFrame(() => setWholeFor({ catalog, key: resetKey }));
+    return () => cancelAnimationFrame(id);
+  }, [found, catalog, resetKey]);
+  const products = found.products;
   // Ready before the first keystroke, once the grid is up.
   useEffect(() => prepareSearch(catalog), [catalog]);
   if (products.length === 0) {
@@ -356,7 +373,7 @@ function TillGrid({ catalog, categoryId, search, domain, lines, onTap }: TillGri
   return (
     <VirtualGrid
       items={products}
-      resetKey={`${categoryId ?? ''}|${query}`}
+      resetKey={resetKey}
       renderItem={(p) => <ProductTile product={p} domain={domain} onTicket={ticketQuantity(lines, p)} onTap={onTap} />}
     />
   );

@@ -6,6 +6,7 @@ import { PosCatalog, PosProduct, PosStock } from '../domain/pos-catalog';
 import { CartLine, HeldTicket } from '../domain/pos-records';
 import {
   filterProducts,
+  firstProducts,
   heldItemNames,
   lineAmount,
   lookupCode,
@@ -154,6 +155,36 @@ describe('filterProducts over a pharmacy-like catalog', () => {
     const found = ids(filterProducts(pharmacy, category, query));
     expect(found).toEqual(expected);
     expect(found).toEqual(oneByOne(category, query));
+  });
+
+  // A screenful first: the same products in the same order, cut at the limit, and whether any were left.
+  it.each([
+    [null, ''],
+    [2, ''],
+    [null, 'a'],
+    [null, '٥٠٠'],
+    [null, '١٠٠٠'],
+    [null, '٦٢٢١٠٠٠٠٠٠١٢٧'],
+    [2, '1000'],
+    [null, 'q'],
+  ] as [number | null, string][])('firstProducts in category %s for "%s" is the start of filterProducts', (category, query) => {
+    const all = ids(filterProducts(pharmacy, category, query));
+    for (const limit of [0, 1, 2, 3, all.length, 100]) {
+      const first = firstProducts(pharmacy, category, query, limit);
+      expect({ limit, found: ids(first.products), complete: first.complete }).toEqual({ limit, found: all.slice(0, limit), complete: all.length <= limit });
+    }
+  });
+
+  it('firstProducts takes a product once when its names in both digit forms and its code all match', () => {
+    const mixed = PosCatalog.fromJson({
+      products: [
+        { id: 1, name: 'Tea 500 ٥٠٠', barcode: '500' },
+        { id: 2, name: 'Rice ٥٠٠' },
+        { id: 3, name: 'Oil 500' },
+        { id: 4, name: 'Salt' },
+      ],
+    });
+    expect([1, 2, 3, 4].map((limit) => ids(firstProducts(mixed, null, '٥٠٠', limit).products))).toEqual([[1], [1, 2], [1, 2, 3], [1, 2, 3]]);
   });
 });
 

@@ -2,7 +2,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { westernDigits } from '@/core/format/numbers';
 import { roundHalfAway } from '@/core/money/money';
 import { whenIdle } from '@/core/widgets/when-idle';
-import { CatalogSearchIndexBuilder, type CatalogSearchIndex, type Places } from '../domain/catalog-search-index';
+import { CatalogSearchIndexBuilder, type CatalogSearchIndex } from '../domain/catalog-search-index';
 import { PosProduct, type CodeMatch, type PosCatalog, type PosStock, type PosUnit } from '../domain/pos-catalog';
 import type { CartLine, HeldTicket } from '../domain/pos-records';
 import { VariantMatrix } from './variant-matrix';
@@ -15,46 +15,70 @@ export const TILE_DEFAULT_COLOR = '#e4e8d3';
  * match the text themselves or through one of their variants. Variants never get tiles of their own.
  */
 export function filterProducts(catalog: PosCatalog, categoryId: number | null, query: string): PosProduct[] {
+  return firstProducts(catalog, categoryId, query, Infinity).products;
+}
+
+/** The first products of `filterProducts`, at most `limit` of them. */
+export interface FirstProducts {
+  readonly products: PosProduct[];
+  /** Whether they are all of them: nothing after them was left unread. */
+  readonly complete: boolean;
+}
+
+/** `filterProducts` up to `limit` products: a screenful is found without reading every match. */
+export function firstProducts(catalog: PosCatalog, categoryId: number | null, query: string, limit: number): FirstProducts {
   const q = PosProduct.searchQuery(query);
-  if (q === '' && categoryId === null) return catalog.products.slice();
+  const { products } = catalog;
+  if (q === '' && categoryId === null) return { products: products.slice(0, limit), complete: products.length <= limit };
+  const out: PosProduct[] = [];
+  if (q === '') {
+    for (const p of products) {
+      if (p.categoryId !== categoryId) continue;
+      if (out.length === limit) return { products: out, complete: false };
+      out.push(p);
+    }
+    return { products: out, complete: true };
+  }
   // Codes are stored with Western digits; a name may hold either kind, so both forms are tried.
   const western = westernDigits(q);
-  const { products } = catalog;
-  if (q === '') return products.filter((p) => p.categoryId === categoryId);
   const index = searchIndex(catalog);
   const byCode = index.codePlaces(q);
   const byWesternCode = western !== q ? index.codePlaces(western) : NO_PLACES;
   // Product and variant names are kept joined by line breaks, which a typed search never holds.
   const joinedNames = !q.includes('\n') && !western.includes('\n');
-  const places = joinedNames
-    ? ascendingUnion(products.length, [index.candidatePlaces(q), western !== q ? index.candidatePlaces(western) : NO_PLACES, byCode, byWesternCode])
-    : index.candidates('');
-  const out: PosProduct[] = [];
-  for (const i of places) {
+  const lists = joinedNames
+    ? [index.candidatePlaces(q), western !== q ? index.candidatePlaces(western) : NO_PLACES, byCode, byWesternCode].filter((l) => l.length > 0)
+    : [index.candidates('')];
+  // Whether product i is in: false once `limit` products are, with i matching.
+  const take = (i: number): boolean => {
     const p = products[i];
-    if (categoryId !== null && p.categoryId !== categoryId) continue;
+    if (categoryId !== null && p.categoryId !== categoryId) return true;
     const names = index.names[i];
     const hit =
       byCode.includes(i) ||
       byWesternCode.includes(i) ||
       (joinedNames ? names.includes(q) || (western !== q && names.includes(western)) : matchesWithVariants(p, q, western));
-    if (hit) out.push(p);
+    if (!hit) return true;
+    if (out.length === limit) return false;
+    out.push(p);
+    return true;
+  };
+  if (lists.length === 1) {
+    for (const i of lists[0]) if (!take(i)) return { products: out, complete: false };
+    return { products: out, complete: true };
   }
-  return out;
+  // The lists are ascending: merged a place at a time, the first matches are found first.
+  const at = lists.map(() => 0);
+  for (;;) {
+    let i = Infinity;
+    for (let l = 0; l < lists.length; l++) if (at[l] < lists[l].length && lists[l][at[l]] < i) i = lists[l][at[l]];
+    if (i === Infinity) return { products: out, complete: true };
+    for (let l = 0; l < lists.length; l++) if (at[l] < lists[l].length && lists[l][at[l]] === i) at[l]++;
+    if (!take(i)) return { products: out, complete: false };
+  }
 }
 
 const NO_PLACES: readonly number[] = [];
-
-/** The places of several ascending lists, once each, ascending. */
-function ascendingUnion(size: number, lists: readonly Places[]): Places {
-  const filled = lists.filter((l) => l.length > 0);
-  if (filled.length <= 1) return filled[0] ?? NO_PLACES;
-  const marked = new Uint8Array(size);
-  for (const list of filled) for (const i of list) marked[i] = 1;
-  const out: number[] = [];
-  for (let i = 0; i < size; i++) if (marked[i] === 1) out.push(i);
-  return out;
-}
 
 function matchesWithVariants(p: PosProduct, q: string, western: string): boolean {
   const matches = (v: PosProduct) => v.matchesQuery(q) || (western !== q && v.matchesQuery(western));
