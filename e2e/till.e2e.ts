@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ean13 } from '../fake-service/data/pos-demo';
+import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
 import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm } from './harness';
 
 // The demo catalog numbers its barcodes in the order it makes them: the water bottle's own code,
@@ -130,6 +131,23 @@ describe('till', () => {
       expect.stringContaining('78.00 / كرتونة 12'),
       expect.stringContaining('7.00 / زجاجة'),
     ]);
+  });
+
+  it('shows every match of a large catalog in order, down to the end of the grid', async () => {
+    await control('pos/big-catalog', { count: 3000 });
+    await openTill();
+    await searchFor('rice');
+    await tile(bigCatalogName(2)).waitFor();
+    // Scrolled to the end once the whole list is on the grid: its last tile is the last match.
+    const grid = visible('product-grid');
+    await expect
+      .poll(async () => {
+        await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return (await visible('product-tile').allInnerTexts()).at(-1) ?? '';
+      })
+      .toContain(bigCatalogName(2990));
+    const shown = (await visible('product-tile').allInnerTexts()).map((text) => text.split('\n')[0]);
+    expect(shown.slice(-3)).toEqual([bigCatalogName(2966), bigCatalogName(2978), bigCatalogName(2990)]);
   });
 
   it('adds a scanned code and leaves the till as it was when the scan page is left', async () => {
