@@ -54,6 +54,7 @@ describe('splitLongList', () => {
     ['a number has no digits after its point', '{"products":[1,2,3.]}'],
     ['a word is misspelt', '{"products":[1,2,nul]}'],
     ['a string is not closed', '{"products":[1,2,"a\\"]}'],
+    ['members are not parted by a comma', '{"products":[1,2,3];"x":1}'],
     ['an item after the list is broken', '{"products":[1,2,3],"x":{"a" 1}}'],
     ['a member has no name', '{"products":[1,2,3],1:2}'],
     ['nesting deeper than the stack', `{"products":[1,2,${'['.repeat(200_000)}${']'.repeat(200_000)}]}`],

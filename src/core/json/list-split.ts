@@ -38,11 +38,11 @@ const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
 function space(text: string, at: number): number {
-  for (;;) {
-    const c = text.charCodeAt(at);
-    if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) return at;
-    at++;
-  }
+  let c = text.charCodeAt(at);
+  // Most tokens follow one another without space: that case costs one comparison.
+  if (c > 0x20) return at;
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = text.charCodeAt(++at);
+  return at;
 }
 
 /** The end of the string starting at `at` (a quote), after its closing quote. */
@@ -115,28 +115,17 @@ function list(text: string, at: number, ends: number[] | null): number {
   }
 }
 
-/**
- * The end of the object starting at `at`. `member`, when given, is called with each member's name
- * and where its value starts, and answers where the value ends (or NO to have it read as any value).
- */
-function object(text: string, at: number, member?: (name: string, at: number) => number): number {
+/** The end of the object starting at `at`. */
+function object(text: string, at: number): number {
   at = space(text, at + 1);
   if (text.charCodeAt(at) === CLOSE_BRACE) return at + 1;
   for (;;) {
     if (text.charCodeAt(at) !== QUOTE) return NO;
-    const nameEnd = string(text, at);
-    if (nameEnd === NO) return NO;
-    const start = space(text, nameEnd);
-    if (text.charCodeAt(start) !== COLON) return NO;
-    const valueAt = space(text, start + 1);
-    if (member === undefined) {
-      at = value(text, valueAt);
-    } else {
-      const raw = text.slice(at + 1, nameEnd - 1);
-      const name = raw.includes('\\') ? (JSON.parse(text.slice(at, nameEnd)) as string) : raw;
-      at = member(name, valueAt);
-      if (at === NO) at = value(text, valueAt);
-    }
+    at = string(text, at);
+    if (at === NO) return NO;
+    at = space(text, at);
+    if (text.charCodeAt(at) !== COLON) return NO;
+    at = value(text, space(text, at + 1));
     if (at === NO) return NO;
     at = space(text, at);
     const c = text.charCodeAt(at);
@@ -149,21 +138,36 @@ function object(text: string, at: number, member?: (name: string, at: number) =>
 /** Where the list `name` of the object in `text` starts and ends, with the end of every item; null when it cannot be read. */
 function findList(text: string, name: string): { readonly close: number; readonly ends: readonly number[] } | null {
   let found: { close: number; ends: number[] } | null = null;
-  let twice = false;
-  const start = space(text, 0);
-  if (text.charCodeAt(start) !== OPEN_BRACE) return null;
-  const end = object(text, start, (member, at) => {
-    if (member !== name) return NO;
-    // A repeated name: JSON.parse keeps the last, which is not worth following.
-    if (found !== null) twice = true;
-    if (text.charCodeAt(at) !== OPEN_BRACKET) return NO;
-    const ends: number[] = [];
-    const after = list(text, at, ends);
-    if (after !== NO) found = { close: after - 1, ends };
-    return after;
-  });
-  if (end === NO || twice || space(text, end) !== text.length) return null;
-  return found;
+  let at = space(text, 0);
+  if (text.charCodeAt(at) !== OPEN_BRACE) return null;
+  at = space(text, at + 1);
+  if (text.charCodeAt(at) === CLOSE_BRACE) return null;
+  for (;;) {
+    if (text.charCodeAt(at) !== QUOTE) return null;
+    const nameEnd = string(text, at);
+    if (nameEnd === NO) return null;
+    const raw = text.slice(at + 1, nameEnd - 1);
+    const member = raw.includes('\\') ? (JSON.parse(text.slice(at, nameEnd)) as string) : raw;
+    at = space(text, nameEnd);
+    if (text.charCodeAt(at) !== COLON) return null;
+    at = space(text, at + 1);
+    if (member !== name) {
+      at = value(text, at);
+    } else {
+      // A repeated name: JSON.parse keeps the last, which is not worth following.
+      if (found !== null || text.charCodeAt(at) !== OPEN_BRACKET) return null;
+      const ends: number[] = [];
+      at = list(text, at, ends);
+      if (at !== NO) found = { close: at - 1, ends };
+    }
+    if (at === NO) return null;
+    at = space(text, at);
+    const c = text.charCodeAt(at);
+    if (c === CLOSE_BRACE) break;
+    if (c !== COMMA) return null;
+    at = space(text, at + 1);
+  }
+  return space(text, at + 1) === text.length ? found : null;
 }
 
 /**
