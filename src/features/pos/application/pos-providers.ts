@@ -95,9 +95,9 @@ function currentUser(store: AppStore): number | null {
 /**
  * One till load: the server's answer, kept as a document; without a network, and only for a
  * business that sells offline, the last copy kept. Only these loads move the online flag. The
- * copy is written before the value is returned. With `afterShowing` (the catalog) the answer is
- * told first through `onAnswer`, then `whole` finishes the value, and the copy is written once
- * the page is idle and has drawn it.
+ * copy is written before the value is returned. With `afterShowing` (the catalog), `parse` may
+ * show a first part, `whole` finishes the value, and the copy is written once the page is idle and
+ * has drawn it; the load ends when it is written.
  */
 export async function _cached<T>(
   store: AppStore,
@@ -128,7 +128,6 @@ export async function _cached<T>(
     const stored = cachedValue(await files.read(name), repository.domain, user);
     if (stored === null) throw error;
     const parsed = parse(stored);
-    kept.onAnswer?.(parsed);
     await kept.whole?.(parsed);
     return parsed;
   }
@@ -422,13 +421,14 @@ export class PosCatalogController {
         this.store,
         POS_CATALOG_DOCUMENT,
         (repository) => repository.catalogJson(branch),
-        (value) => new PosCatalogBuilder(isJsonObject(value) ? value : {}),
+        (value) => {
+          const steps = new PosCatalogBuilder(isJsonObject(value) ? value : {});
+          steps.step(FIRST_PRODUCTS);
+          if (!keepShown && !steps.done) this.loads.show(mine, steps.catalog());
+          return steps;
+        },
         {
           afterShowing: true,
-          onAnswer: (steps) => {
-            steps.step(FIRST_PRODUCTS);
-            if (!keepShown && !steps.done) this.loads.show(mine, steps.catalog());
-          },
           whole: async (steps) => {
             await buildRest(steps, current);
             // A load no longer the newest stops half built: nothing of it may be kept.
