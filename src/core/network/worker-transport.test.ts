@@ -143,6 +143,15 @@ describe('WorkerTransport with a long list', () => {
   const count = FIRST_ITEMS + 2 * ITEMS_PER_PIECE + 7;
   const text = catalogText(count);
 
+  /** The catalog sent through the real worker loop, as the page has it once its head came. */
+  async function sentCatalog() {
+    const link = pair({ exchange: async () => json(200, text) });
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
+    const products = (answer.data as { products: unknown[] }).products;
+    return { link, answer, products, later: laterItemsOf(products)! };
+  }
+
   async function readAll(list: unknown): Promise<unknown[][]> {
     const later = laterItemsOf(list)!;
     const pieces: unknown[][] = [];
@@ -193,11 +202,7 @@ describe('WorkerTransport with a long list', () => {
   });
 
   it('fails what is still to come of the list, and only that, when the worker stops', async () => {
-    const link = pair({ exchange: async () => json(200, text) });
-    link.boot();
-    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
-    const products = (answer.data as { products: unknown[] }).products;
-    const later = laterItemsOf(products)!;
+    const { link, answer, products, later } = await sentCatalog();
     await expect(later.next()).resolves.toHaveLength(ITEMS_PER_PIECE);
     const waiting = later.next().catch((e: unknown) => e);
     link.fail();
@@ -208,11 +213,7 @@ describe('WorkerTransport with a long list', () => {
   });
 
   it('hands the pieces in order to reads that overlap', async () => {
-    const link = pair({ exchange: async () => json(200, text) });
-    link.boot();
-    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
-    const products = (answer.data as { products: unknown[] }).products;
-    const later = laterItemsOf(products)!;
+    const { products, later } = await sentCatalog();
     const reads = await Promise.all([later.next(), later.next(), later.next(), later.next()]);
     const sent = (JSON.parse(text) as { products: unknown[] }).products;
     expect(reads.map((piece) => piece?.length ?? null)).toEqual([ITEMS_PER_PIECE, ITEMS_PER_PIECE, 7, null]);
