@@ -202,5 +202,8 @@ export function pieceItems(piece: string): unknown[] {
 
 /** The whole text again: the pieces, in order, put back into the head. */
 export function joinPieces(head: string, cut: number, pieces: readonly string[]): string {
-  return head.slice(0, cut) + pieces.join('') + head.slice(cut);
+  // Joined with +, the engine copies the text into one only where it is read, not here (join would).
+  let text = head.slice(0, cut);
+  for (const piece of pieces) text += piece;
+  return text + head.slice(cut);
 }
