@@ -243,24 +243,34 @@ export class PosProduct implements PosProductFields {
 
 /** On-hand quantities in base units, by product id; a product without an entry has unknown stock. */
 export class PosStock {
+  private levels: ReadonlyMap<number, number> | (() => ReadonlyMap<number, number>);
+
   constructor(
-    readonly onHand: ReadonlyMap<number, number>,
+    onHand: ReadonlyMap<number, number> | (() => ReadonlyMap<number, number>),
     readonly allowsNegative: boolean,
   ) {
-    Object.freeze(this);
+    this.levels = onHand;
   }
 
   static readonly empty = new PosStock(new Map(), false);
 
   static fromJson(json: JsonObject): PosStock {
-    const onHand = new Map<number, number>();
     const levels = JsonRead.obj(json, 'on_hand');
-    // By key, without a pair made per product.
-    for (const name of Object.keys(levels)) {
-      if (!/^[+-]?\d+$/.test(name)) continue;
-      onHand.set(Number(name), stockQuantity(levels[name]));
-    }
-    return new PosStock(onHand, JsonRead.flag(json, 'allows_negative'));
+    // A large shop's levels are read on first use, not on the way to the first tiles.
+    return new PosStock(() => {
+      const onHand = new Map<number, number>();
+      // By key, without a pair made per product.
+      for (const name of Object.keys(levels)) {
+        if (!/^[+-]?\d+$/.test(name)) continue;
+        onHand.set(Number(name), stockQuantity(levels[name]));
+      }
+      return onHand;
+    }, JsonRead.flag(json, 'allows_negative'));
+  }
+
+  get onHand(): ReadonlyMap<number, number> {
+    if (typeof this.levels === 'function') this.levels = this.levels();
+    return this.levels;
   }
 
   of(productId: number): number | null {
@@ -391,6 +401,8 @@ export class PosCatalogBuilder {
     if (this.built !== null) return this.built;
     if (!this.done) return new PosCatalog(this.categories, Object.freeze(this.products.slice()), this.stock, false);
     this.built = new PosCatalog(this.categories, Object.freeze(this.products), this.stock);
+    // The levels are read with the rest, before the first tap needs them.
+    void this.stock.onHand;
     return this.built;
   }
 }
