@@ -9,6 +9,7 @@ import { JsonRead, type JsonObject } from '@/core/json/json-read';
 import { ApiClient, buildUrl, Paged, type ApiClientOptions } from './api-client';
 import { ApiErrorKind, ApiException } from './api-exception';
 import { FetchTransport, type FetchLike } from './fetch-transport';
+import type { HttpRequest, HttpTransport } from './http-transport';
 
 const agent = new Agent({ connect: { lookup: localhostLookup } });
 
@@ -149,6 +150,18 @@ describe('ApiClient requests', () => {
     answerNext('/products', 200, {});
     await client().getRaw('/products?sort=name', { query: { page: 1 } });
     expect(lastLog().query).toEqual({ sort: 'name', page: '1' });
+  });
+
+  it('names to the transport the long list getRaw asks for, and none otherwise', async () => {
+    const requests: HttpRequest[] = [];
+    const recording: HttpTransport = { send: async (request) => (requests.push(request), { status: 200, data: {} }) };
+    const c = client({ transport: recording });
+    await c.getRaw('/pos/catalog', { query: { branch_id: 1 }, longList: 'products' });
+    await c.getRaw('/pos/catalog');
+    await c.getData('/bootstrap');
+    expect(requests.map((r) => r.longList)).toEqual(['products', undefined, undefined]);
+    expect(requests.map((r) => 'longList' in r)).toEqual([true, false, false]);
+    expect(requests[0].url).toMatch(/\/pos\/catalog\?branch_id=1$/);
   });
 
   it.each([

@@ -69,9 +69,12 @@ export class ApiClient {
     return unwrapData(await this._send('GET', path, opts.query));
   }
 
-  /** The decoded body unchanged; list endpoints read it with `Paged.fromBody`. */
-  getRaw(path: string, opts: { query?: Query } = {}): Promise<unknown> {
-    return this._send('GET', path, opts.query);
+  /**
+   * The decoded body unchanged; list endpoints read it with `Paged.fromBody`. `longList` names a
+   * member that may come in pieces (`laterItemsOf`).
+   */
+  getRaw(path: string, opts: { query?: Query; longList?: string } = {}): Promise<unknown> {
+    return this._send('GET', path, opts.query, undefined, undefined, {}, opts.longList);
   }
 
   async postData(path: string, opts: { body?: JsonObject } = {}): Promise<JsonObject> {
@@ -145,6 +148,7 @@ export class ApiClient {
     body?: HttpBody,
     sendTimeoutMs?: number,
     extraHeaders: Readonly<Record<string, string>> = {},
+    longList?: string,
   ): Promise<unknown> {
     const url = buildUrl(this.baseUrl, path, query);
     const request: HttpRequest = {
@@ -155,6 +159,7 @@ export class ApiClient {
       connectTimeoutMs: this.timeouts.connectMs,
       receiveTimeoutMs: this.timeouts.receiveMs,
       sendTimeoutMs,
+      ...(longList === undefined ? {} : { longList }),
     };
     let response: HttpResponse;
     try {

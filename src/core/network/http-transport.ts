@@ -25,6 +25,11 @@ export interface HttpRequest {
   readonly receiveTimeoutMs: number;
   /** Only for uploads; none means no limit. */
   readonly sendTimeoutMs?: number;
+  /**
+   * A member of the answer's top-level object that may be a long list: a transport may hand the
+   * list's first items in the answer and the rest later (see `laterItemsOf`). Others ignore it.
+   */
+  readonly longList?: string;
 }
 
 export interface HttpResponse {

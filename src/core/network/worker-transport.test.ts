@@ -1,8 +1,18 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { laterItemsOf } from '@/core/json/json-pieces';
+import { jsonSourceOf, KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
 import type { RawAnswer } from './fetch-transport';
 import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
-import { serveExchanges, WorkerTransport, type Exchanger, type WorkerLike, type WorkerScopeLike } from './worker-transport';
+import {
+  FIRST_ITEMS,
+  ITEMS_PER_PIECE,
+  serveExchanges,
+  WorkerTransport,
+  type Exchanger,
+  type WorkerLike,
+  type WorkerScopeLike,
+} from './worker-transport';
 
 const request: HttpRequest = {
   method: 'POST',
@@ -118,5 +128,95 @@ describe('WorkerTransport', () => {
     expect(fallback.send).not.toHaveBeenCalled();
     // What comes after goes from the page.
     await expect(transport.send(request)).resolves.toEqual({ status: 200, data: { from: 'page' } });
+  });
+});
+
+describe('WorkerTransport with a long list', () => {
+  const catalogRequest: HttpRequest = { ...request, method: 'GET', url: 'https://shop.example.com/api/app/mobile/v1/pos/catalog', body: undefined, longList: 'products' };
+
+  /** A catalog's text with `count` products, spaced as a service may space it, names with escapes and brackets. */
+  function catalogText(count: number): string {
+    const products = Array.from({ length: count }, (_, i) => `{"id": ${i + 1}, "name": "دواء \\"${i}\\" [${i}], {x}", "codes": ["62${i}"], "pad": "${'x'.repeat(200)}"}`);
+    return `{"categories": [{"id": 1, "name": "أدوية"}],\n "products": [\n  ${products.join(',\n  ')}\n ],\n "stock": {"on_hand": {"1": 3}}}`;
+  }
+
+  const count = FIRST_ITEMS + 2 * ITEMS_PER_PIECE + 7;
+  const text = catalogText(count);
+
+  /** The catalog sent through the real worker loop, as the page has it once its head came. */
+  async function sentCatalog() {
+    const link = pair({ exchange: async () => json(200, text) });
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
+    const products = (answer.data as { products: unknown[] }).products;
+    return { link, answer, products, later: laterItemsOf(products)! };
+  }
+
+  async function readAll(list: unknown): Promise<unknown[][]> {
+    const later = laterItemsOf(list)!;
+    const pieces: unknown[][] = [];
+    for (let piece = await later.next(); piece !== null; piece = await later.next()) pieces.push([...piece]);
+    return pieces;
+  }
+
+  it('hands the first items in the answer and the rest in pieces, in order, then the whole text', async () => {
+    expect(text.length).toBeGreaterThanOrEqual(KEPT_SOURCE_LENGTH);
+    const link = pair({ exchange: async () => json(200, text) });
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
+    const data = answer.data as { products: unknown[]; categories: unknown; stock: unknown };
+    const sent = JSON.parse(text) as typeof data;
+    expect(data.products).toEqual(sent.products.slice(0, FIRST_ITEMS));
+    expect([data.categories, data.stock]).toEqual([sent.categories, sent.stock]);
+    expect(laterItemsOf(data.products)?.count).toBe(count - FIRST_ITEMS);
+
+    const pieces = await readAll(data.products);
+    expect(pieces.map((piece) => piece.length)).toEqual([ITEMS_PER_PIECE, ITEMS_PER_PIECE, 7]);
+    expect([...data.products, ...pieces.flat()]).toEqual(sent.products);
+    expect(laterItemsOf(data.products)?.count).toBe(0);
+    expect(jsonSourceOf(data)).toBe(text);
+    await expect(laterItemsOf(data.products)!.next()).resolves.toBeNull();
+  });
+
+  it.each([
+    ['a request that names no long list', { ...catalogRequest, longList: undefined }, text],
+    ['a list of only its first items', catalogRequest, catalogText(FIRST_ITEMS).replace('"stock": {', `"stock": {"pad": "${'x'.repeat(KEPT_SOURCE_LENGTH)}", `)],
+    ['a small answer', catalogRequest, catalogText(FIRST_ITEMS + 10)],
+    ['a member that is not a list', { ...catalogRequest, longList: 'stock' }, text],
+  ])('hands %s whole', async (_case, sent, body) => {
+    const link = pair({ exchange: async () => json(200, body) });
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(sent);
+    const data = answer.data as Record<string, unknown>;
+    expect(data).toEqual(JSON.parse(body));
+    expect(laterItemsOf(data.products)).toBeUndefined();
+    expect(laterItemsOf(data.stock)).toBeUndefined();
+  });
+
+  it('hands a refusal whole, whatever its list', async () => {
+    const link = pair({ exchange: async () => json(422, text) });
+    link.boot();
+    const failure = (await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest).catch((e: unknown) => e)) as HttpFailure;
+    expect(failure.type).toBe('badResponse');
+    expect(failure.response?.data).toEqual(JSON.parse(text));
+  });
+
+  it('fails what is still to come of the list, and only that, when the worker stops', async () => {
+    const { link, answer, products, later } = await sentCatalog();
+    await expect(later.next()).resolves.toHaveLength(ITEMS_PER_PIECE);
+    const waiting = later.next().catch((e: unknown) => e);
+    link.fail();
+    expect(((await waiting) as HttpFailure).type).toBe('unknown');
+    expect(((await later.next().catch((e: unknown) => e)) as HttpFailure).type).toBe('unknown');
+    expect(products).toHaveLength(FIRST_ITEMS);
+    expect(jsonSourceOf(answer.data)).not.toBe(text);
+  });
+
+  it('hands the pieces in order to reads that overlap', async () => {
+    const { products, later } = await sentCatalog();
+    const reads = await Promise.all([later.next(), later.next(), later.next(), later.next()]);
+    const sent = (JSON.parse(text) as { products: unknown[] }).products;
+    expect(reads.map((piece) => piece?.length ?? null)).toEqual([ITEMS_PER_PIECE, ITEMS_PER_PIECE, 7, null]);
+    expect([...products, ...reads.flatMap((piece) => piece ?? [])]).toEqual(sent);
   });
 });

@@ -1,12 +1,26 @@
-import { answerOf, type RawAnswer, type TextAnswer } from './fetch-transport';
+import { keepLaterItems, type LaterItems } from '@/core/json/json-pieces';
+import { KEPT_SOURCE_LENGTH, keepJsonSource } from '@/core/json/json-source';
+import { joinPieces, pieceItems, splitLongList } from '@/core/json/list-split';
+import { answerOf, isJsonContentType, type RawAnswer, type TextAnswer } from './fetch-transport';
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 
 /** What crosses to the network worker and back. */
 type ToWorker = { readonly id: number; readonly request: HttpRequest };
 type FromWorker =
   | { readonly ready: true }
-  | { readonly id: number; readonly answer: RawAnswer | TextAnswer }
+  | {
+      readonly id: number;
+      readonly answer: RawAnswer | TextAnswer;
+      /** The answer's long list holds its first items; `count` more follow in pieces, to go back in at `cut`. */
+      readonly later?: { readonly cut: number; readonly count: number };
+    }
+  | { readonly id: number; readonly piece: string; readonly count: number }
   | { readonly id: number; readonly failure: { readonly type: HttpFailureType; readonly reason: string } };
+
+/** A long list is handed with its first items in the answer, enough for a first screen. */
+export const FIRST_ITEMS = 200;
+/** Then this many items a message: each is parsed in one go on the page. */
+export const ITEMS_PER_PIECE = 500;
 
 /** The page's side of a worker: `Worker` in the browser, a message port in tests. */
 export interface WorkerLike {
@@ -43,6 +57,8 @@ export class WorkerTransport implements HttpTransport {
   private ready = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Answers whose pieces are still on their way. */
+  private readonly arriving = new Map<number, PiecesOnTheirWay>();
 
   constructor(
     private readonly startWorker: () => WorkerLike,
@@ -89,6 +105,11 @@ export class WorkerTransport implements HttpTransport {
       this.ready = true;
       return;
     }
+    if ('piece' in message) {
+      const pieces = this.arriving.get(message.id);
+      if (pieces?.arrive(message.piece, message.count) === true) this.arriving.delete(message.id);
+      return;
+    }
     const waiting = this.pending.get(message.id);
     if (waiting === undefined) return;
     this.pending.delete(message.id);
@@ -97,19 +118,114 @@ export class WorkerTransport implements HttpTransport {
       return;
     }
     try {
-      waiting.resolve(answerOf(message.answer));
+      const answer = answerOf(message.answer);
+      if (message.later !== undefined) this.awaitPieces(message.id, waiting.request, message.answer, message.later, answer.data);
+      waiting.resolve(answer);
     } catch (error) {
       waiting.reject(error);
     }
   }
 
+  /** Notes where the rest of a pieced answer's list comes from; an answer without that list is not the answer sent. */
+  private awaitPieces(id: number, request: HttpRequest, head: RawAnswer | TextAnswer, later: { cut: number; count: number }, data: unknown): void {
+    const name = request.longList;
+    const list = name !== undefined && typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
+    if (!Array.isArray(list) || !('text' in head)) throw new HttpFailure('unknown', undefined, new Error('A pieced answer without its list'));
+    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count);
+    keepLaterItems(list, pieces);
+    this.arriving.set(id, pieces);
+  }
+
   private onError(): void {
     this.broken = true;
+    const stopped = new HttpFailure('unknown', undefined, new Error('The network worker stopped'));
+    for (const pieces of this.arriving.values()) pieces.fail(stopped);
+    this.arriving.clear();
     const open = [...this.pending.values()];
     this.pending.clear();
     for (const waiting of open) {
       if (this.ready) waiting.reject(new HttpFailure('unknown', undefined, new Error('The network worker stopped')));
       else this.fallback.send(waiting.request).then(waiting.resolve, waiting.reject);
+    }
+  }
+}
+
+/**
+ * The pieces of one answer's long list, as they arrive from the worker: each is parsed only when
+ * asked for. Once the last has been handed out the answer's whole text is kept beside it, and the
+ * pieces' texts go; until then they live as long as the answer does.
+ */
+class PiecesOnTheirWay implements LaterItems {
+  private readonly texts: string[] = [];
+  private handed = 0;
+  private arrived = 0;
+  private left: number;
+  private failure: unknown = null;
+  private readonly waiting: Array<{ resolve: (items: readonly unknown[] | null) => void; reject: (failure: unknown) => void }> = [];
+
+  constructor(
+    private readonly answer: object,
+    private readonly head: string,
+    private readonly cut: number,
+    private readonly total: number,
+  ) {
+    this.left = total;
+  }
+
+  get count(): number {
+    return this.left;
+  }
+
+  next(): Promise<readonly unknown[] | null> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.serve();
+    });
+  }
+
+  /** A piece has come; answers whether it was the last. */
+  arrive(text: string, count: number): boolean {
+    this.texts.push(text);
+    this.arrived += count;
+    this.serve();
+    return this.arrived >= this.total;
+  }
+
+  /** The rest can no longer come. */
+  fail(failure: unknown): void {
+    this.failure ??= failure;
+    this.serve();
+  }
+
+  private serve(): void {
+    while (this.waiting.length > 0) {
+      const all = this.left === 0;
+      if (!all && this.failure !== null) {
+        for (const { reject } of this.waiting.splice(0)) reject(this.failure);
+        return;
+      }
+      if (!all && this.handed === this.texts.length) return;
+      const { resolve, reject } = this.waiting.shift()!;
+      if (all) {
+        resolve(null);
+        continue;
+      }
+      const text = this.texts[this.handed++];
+      let items: unknown[];
+      try {
+        items = pieceItems(text);
+      } catch (error) {
+        this.failure = new HttpFailure('unknown', undefined, error);
+        reject(this.failure);
+        continue;
+      }
+      this.left -= items.length;
+      if (this.left <= 0) {
+        this.left = 0;
+        keepJsonSource(this.answer, joinPieces(this.head, this.cut, this.texts));
+        this.texts.length = 0;
+      }
+      resolve(items);
     }
   }
 }
@@ -121,13 +237,25 @@ export interface Exchanger {
 
 /**
  * The worker's loop: one exchange per message. The body is turned into text here, which for a
- * large catalog is a good part of its decoding, and the page only parses it.
+ * large catalog is a good part of its decoding, and the page only parses it. A large answer whose
+ * request names a long list goes as its head, then the rest of the list in pieces, one message
+ * each, so the page parses what it shows first and the rest a piece at a time.
  */
 export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): void {
   scope.addEventListener('message', (event) => {
     const { id, request } = event.data;
     transport.exchange(request).then(
-      ({ status, contentType, bytes }) => scope.postMessage({ id, answer: { status, contentType, text: new TextDecoder('utf-8').decode(bytes) } }, []),
+      ({ status, contentType, bytes }) => {
+        const text = new TextDecoder('utf-8').decode(bytes);
+        const split = piecesOf(request, status, contentType, text);
+        if (split === null) {
+          scope.postMessage({ id, answer: { status, contentType, text } }, []);
+          return;
+        }
+        const count = split.pieces.reduce((sum, piece) => sum + piece.count, 0);
+        scope.postMessage({ id, answer: { status, contentType, text: split.head }, later: { cut: split.cut, count } }, []);
+        for (const piece of split.pieces) scope.postMessage({ id, piece: piece.text, count: piece.count }, []);
+      },
       (error: unknown) => {
         const failure = error instanceof HttpFailure ? { type: error.type, reason: String(error.reason) } : { type: 'unknown' as const, reason: String(error) };
         scope.postMessage({ id, failure }, []);
@@ -135,4 +263,11 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
     );
   });
   scope.postMessage({ ready: true }, []);
+}
+
+/** How a 2xx JSON answer's long list is cut; null when it goes whole. */
+function piecesOf(request: HttpRequest, status: number, contentType: string | null, text: string): ReturnType<typeof splitLongList> {
+  if (request.longList === undefined || status < 200 || status > 299 || !isJsonContentType(contentType)) return null;
+  if (text.length < KEPT_SOURCE_LENGTH) return null;
+  return splitLongList(text, request.longList, FIRST_ITEMS, ITEMS_PER_PIECE);
 }

@@ -74,17 +74,18 @@ export class JsonFiles {
   /**
    * Replaces a cache document once the page has painted, so what was loaded shows first. The
    * write is dropped when a newer write of the name was asked for meanwhile, or when `current`
-   * answers false by then (the session that loaded it has ended). Failures only cost the cache.
+   * answers false by then (the session that loaded it has ended).
    * Reads asked for after it still see it. With `ready`, the paint waited for is the first after it.
+   * Answers once it is written or dropped; a failure reaches the caller and leaves the old one.
    */
-  writeLater(name: string, value: unknown, current: () => boolean, ready?: Promise<unknown>): void {
+  writeLater(name: string, value: unknown, current: () => boolean, ready?: Promise<unknown>): Promise<void> {
     const ticket = this.ask(name);
     const painted = (ready ?? Promise.resolve()).then(() => new Promise<void>((resolve) => afterPaint(resolve)));
-    void this.queue(name, async () => {
+    return this.queue(name, async () => {
       await painted;
       if (this.asked.get(name) !== ticket || !current()) return;
       await this.replace(name, value);
-    }).catch(() => undefined);
+    });
   }
 
   private ask(name: string): number {

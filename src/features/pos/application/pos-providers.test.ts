@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { QueryClient } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
-import { KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
+import { keepLaterItems } from '@/core/json/json-pieces';
+import { keepJsonSource, KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
 import { decodeText } from '@/core/network/fetch-transport';
 import type { AppStore } from '@/core/state/app-store';
 import { JsonText } from '@/core/storage/json-files';
@@ -335,6 +336,132 @@ describe('posCatalogProvider', () => {
     await reloading;
     expect(store.get(posCatalogProvider).status).toBe('error');
     expect(productNames(store)).toEqual(['Milk']);
+  });
+});
+
+describe('a large catalog built in steps', () => {
+  // Idle callbacks run only when the test says so.
+  let idle: IdleRequestCallback[] = [];
+  const idleTime = () => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function runIdle(): Promise<void> {
+    for (let i = 0; i < 50 && idle.length > 0; i++) {
+      const now = idle;
+      idle = [];
+      for (const run of now) run({ didTimeout: false, timeRemaining: () => 50 });
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  }
+
+  const bigCatalog = (name: string) => ({ products: Array.from({ length: 600 }, (_, i) => ({ id: i + 1, name: `${name} ${i + 1}` })) });
+
+  /** The answer as the network worker hands a long list: its first items, the rest in pieces. */
+  function inPieces(json: ReturnType<typeof bigCatalog>, broken = false): unknown {
+    const text = JSON.stringify(json) + ' '.repeat(KEPT_SOURCE_LENGTH);
+    const head = { products: json.products.slice(0, 100) };
+    const pieces = [json.products.slice(100, 350), json.products.slice(350)];
+    keepLaterItems(head.products, {
+      count: 500,
+      next: async () => {
+        if (broken && pieces.length < 2) throw new Error('The network worker stopped');
+        const piece = pieces.shift();
+        if (piece === undefined) keepJsonSource(head, text);
+        return piece ?? null;
+      },
+    });
+    return head;
+  }
+
+  const catalogOf = (store: AppStore) => {
+    const state = store.get(posCatalogProvider);
+    return state.status === 'data' ? { whole: state.value.whole, count: state.value.products.length } : state.status;
+  };
+
+  it.each([
+    ['whole', (json: ReturnType<typeof bigCatalog>) => json, 200],
+    ['in pieces', (json: ReturnType<typeof bigCatalog>) => inPieces(json), 100],
+  ])('shows its first products at once, and is kept only once whole (an answer %s)', async (_kind, answer, first) => {
+    idleTime();
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(answer(bigCatalog('Rice'))));
+    await loadCatalog(store);
+    expect(catalogOf(store)).toEqual({ whole: false, count: first });
+    expect(await store.get(jsonFilesProvider).read(POS_CATALOG_DOCUMENT)).toBeNull();
+
+    await runIdle();
+    expect(catalogOf(store)).toEqual({ whole: true, count: 600 });
+    expect(productNames(store)?.at(-1)).toBe('Rice 600');
+    expect(await store.get(jsonFilesProvider).read(POS_CATALOG_DOCUMENT)).toEqual(cacheDocument(DEMO, bigCatalog('Rice')));
+  });
+
+  it('keeps the whole catalog shown while a reload is built', async () => {
+    idleTime();
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(bigCatalog('Rice')));
+    await loadCatalog(store);
+    await runIdle();
+    const seen: unknown[] = [];
+    store.sub(posCatalogProvider, () => seen.push(catalogOf(store)));
+
+    transport.on('GET /pos/catalog', ok(bigCatalog('Tea')));
+    const reloading = PosCatalogController.of(store).invalidate();
+    await settle();
+    expect(productNames(store)?.at(-1)).toBe('Rice 600');
+    await runIdle();
+    await reloading;
+    expect(productNames(store)?.at(-1)).toBe('Tea 600');
+    expect(seen).not.toContainEqual(expect.objectContaining({ whole: false }));
+  });
+
+  it('fails when the rest of the list can no longer come, and keeps nothing of it', async () => {
+    idleTime();
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(inPieces(bigCatalog('Rice'), true)));
+    await loadCatalog(store);
+    await runIdle();
+    expect(catalogOf(store)).toBe('error');
+    expect(await store.get(jsonFilesProvider).read(POS_CATALOG_DOCUMENT)).toBeNull();
+  });
+
+  it('keeps nothing of a half-built catalog once a newer load began', async () => {
+    idleTime();
+    const { store, transport } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(inPieces(bigCatalog('Rice'))));
+    await loadCatalog(store);
+    transport.on('GET /pos/catalog', fail(500, {}));
+    const reloading = PosCatalogController.of(store).invalidate();
+    await runIdle();
+    await reloading;
+    expect(catalogOf(store)).toBe('error');
+    expect(await store.get(jsonFilesProvider).read(POS_CATALOG_DOCUMENT)).toBeNull();
+  });
+
+  it('fails the load when its copy cannot be written, and the till keeps the whole catalog', async () => {
+    const { store, transport, platform } = tillStore();
+    signIn(store);
+    transport.on('GET /shifts/current', ok({ data: null }));
+    transport.on('GET /pos/catalog', ok(bigCatalog('Rice')));
+    PosShiftController.of(store).ensureLoaded();
+    await settle();
+    platform.files.failNextWrite();
+    await loadCatalog(store);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(store.get(posCatalogProvider).status).toBe('error');
+    expect(productNames(store)?.length).toBe(600);
   });
 });
 

@@ -11,7 +11,8 @@ import {
   currentSessionProvider,
 } from '@/features/auth';
 import { PosRepository } from '../data/pos-repository';
-import { PosCatalog } from '../domain/pos-catalog';
+import { PosCatalog, PosCatalogBuilder } from '../domain/pos-catalog';
+import { whenIdle } from '@/core/widgets/when-idle';
 import { PaymentMethod } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
 import { OfflineController } from '../offline/offline-controller';
@@ -94,8 +95,9 @@ function currentUser(store: AppStore): number | null {
 /**
  * One till load: the server's answer, kept as a document; without a network, and only for a
  * business that sells offline, the last copy kept. Only these loads move the online flag. The
- * copy is written before the value is returned, or with `afterShowing` once it has been drawn
- * (a failed write then only costs the copy).
+ * copy is written before the value is returned. With `afterShowing` (the catalog), `parse` may
+ * show a first part, `whole` finishes the value, and the copy is written once the page is idle and
+ * has drawn it; the load ends when it is written.
  */
 export async function _cached<T>(
   store: AppStore,
@@ -108,6 +110,8 @@ export async function _cached<T>(
     readonly afterShowing?: boolean;
     /** Told the service's answer at once, before the copy is written. */
     readonly onAnswer?: (value: T) => void;
+    /** Finishes what `parse` began; the copy is written once it is done. */
+    readonly whole?: (value: T) => Promise<unknown>;
   } = {},
 ): Promise<T> {
   const user = kept.user ?? null;
@@ -123,19 +127,24 @@ export async function _cached<T>(
     if (!offline.enabled || kept.stored === false) throw error;
     const stored = cachedValue(await files.read(name), repository.domain, user);
     if (stored === null) throw error;
-    return parse(stored);
+    const parsed = parse(stored);
+    await kept.whole?.(parsed);
+    return parsed;
   }
   const parsed = parse(value);
   kept.onAnswer?.(parsed);
-  const document = storedCacheDocument(repository.domain, value, user);
   if (kept.afterShowing) {
-    // The catalog is large: shown first, kept once the page is idle (the till may still be on its
-    // way when it comes in early) and after the paint; dropped once this sign-in has ended.
+    offline.markOnline();
     const signedIn = signInOf(store);
-    files.writeLater(name, document, () => signInOf(store) === signedIn, idle());
-  } else {
-    await files.write(name, document);
+    await kept.whole?.(parsed);
+    // A long list that came in pieces has its whole text only now.
+    const document = storedCacheDocument(repository.domain, value, user);
+    // The catalog is large: kept once the page is idle (the till may still be on its way when it
+    // comes in early) and after the paint; dropped once this sign-in has ended.
+    await files.writeLater(name, document, () => signInOf(store) === signedIn, idle());
+    return parsed;
   }
+  await files.write(name, storedCacheDocument(repository.domain, value, user));
   offline.markOnline();
   return parsed;
 }
@@ -174,6 +183,16 @@ class KeptLoad<T> {
     } catch (error) {
       if (mine === this.generation) this.store.set(this.state, (s) => AsyncValue.failed(s, error));
     }
+  }
+
+  /** Shows a value of the load `mine` before it ends, unless a later load or change came since. */
+  show(mine: number, value: T): void {
+    if (mine === this.generation) this.store.set(this.state, AsyncValue.data(value));
+  }
+
+  /** The load that `run` starts next, or runs now. */
+  get current(): number {
+    return this.generation;
   }
 
   /** Shows loading while keeping the last value (an invalidation). */
@@ -391,14 +410,66 @@ export class PosCatalogController {
 
   private load(branch: string | null): Promise<void> {
     this.branch = branch;
-    return this.loads.run(() =>
-      _cached(
+    return this.loads.run(async (current) => {
+      const mine = this.loads.current;
+      // A reload keeps the whole catalog shown until the new one is whole; a first load shows
+      // the first products at once.
+      const shown = AsyncValue.latest(this.state)?.value;
+      const keepShown = shown !== undefined && shown.whole && this.shownBranch === branch;
+      this.shownBranch = branch;
+      const builder = await _cached(
         this.store,
         POS_CATALOG_DOCUMENT,
         (repository) => repository.catalogJson(branch),
-        (value) => PosCatalog.fromJson(isJsonObject(value) ? value : {}),
-        { afterShowing: true },
-      ),
+        (value) => {
+          const steps = new PosCatalogBuilder(isJsonObject(value) ? value : {});
+          steps.step(FIRST_PRODUCTS);
+          if (!keepShown && !steps.done) this.loads.show(mine, steps.catalog());
+          return steps;
+        },
+        {
+          afterShowing: true,
+          whole: async (steps) => {
+            await buildRest(steps, current);
+            // A load no longer the newest stops half built: nothing of it may be kept.
+            if (!current()) throw new Error('A newer catalog load began');
+            this.loads.show(mine, steps.catalog());
+          },
+        },
+      );
+      return builder.catalog();
+    });
+  }
+
+  /** The branch of the catalog shown, or being loaded to be shown. */
+  private shownBranch: string | null | undefined = undefined;
+}
+
+/** Products built before the first tiles: more than a large tablet shows at once. */
+const FIRST_PRODUCTS = 200;
+/** Products built between two looks at the idle time left: well under a millisecond. */
+const PRODUCTS_PER_STEP = 100;
+
+/**
+ * Builds the rest of a catalog while the page is idle; stops early once the load is no longer
+ * the newest. Without idle callbacks (tests, old WebViews) it is built at once.
+ */
+async function buildRest(steps: PosCatalogBuilder, current: () => boolean): Promise<void> {
+  while (!steps.done && current()) {
+    if (steps.waitsForPiece) {
+      await steps.nextPiece();
+      continue;
+    }
+    if (typeof requestIdleCallback !== 'function') {
+      steps.step(Number.POSITIVE_INFINITY);
+      continue;
+    }
+    await new Promise<void>((resolve) =>
+      whenIdle((timeLeft) => {
+        do steps.step(PRODUCTS_PER_STEP);
+        while (!steps.done && !steps.waitsForPiece && timeLeft() > 1);
+        resolve();
+      }, 500),
     );
   }
 }

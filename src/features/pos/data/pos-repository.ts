@@ -144,9 +144,9 @@ export class PosRepository {
     await this.client.delete(`/sales/${id}`);
   }
 
-  /** The whole catalog answer; anything but an object reads as an empty catalog. */
+  /** The whole catalog answer, its products maybe in pieces (`laterItemsOf`); anything but an object reads as an empty catalog. */
   async catalogJson(branchId: string | null): Promise<JsonObject> {
-    const body = await this.client.getRaw('/pos/catalog', { query: { branch_id: branchId } });
+    const body = await this.client.getRaw('/pos/catalog', { query: { branch_id: branchId }, longList: 'products' });
     return isJsonObject(body) ? body : {};
   }
 

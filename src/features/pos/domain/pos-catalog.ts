@@ -1,3 +1,4 @@
+import { laterItemsOf } from '@/core/json/json-pieces';
 import { isJsonObject, JsonRead, ownMember, textForm, type JsonObject } from '@/core/json/json-read';
 
 /**
@@ -242,24 +243,34 @@ export class PosProduct implements PosProductFields {
 
 /** On-hand quantities in base units, by product id; a product without an entry has unknown stock. */
 export class PosStock {
+  private levels: ReadonlyMap<number, number> | (() => ReadonlyMap<number, number>);
+
   constructor(
-    readonly onHand: ReadonlyMap<number, number>,
+    onHand: ReadonlyMap<number, number> | (() => ReadonlyMap<number, number>),
     readonly allowsNegative: boolean,
   ) {
-    Object.freeze(this);
+    this.levels = onHand;
   }
 
   static readonly empty = new PosStock(new Map(), false);
 
   static fromJson(json: JsonObject): PosStock {
-    const onHand = new Map<number, number>();
     const levels = JsonRead.obj(json, 'on_hand');
-    // By key, without a pair made per product.
-    for (const name of Object.keys(levels)) {
-      if (!/^[+-]?\d+$/.test(name)) continue;
-      onHand.set(Number(name), stockQuantity(levels[name]));
-    }
-    return new PosStock(onHand, JsonRead.flag(json, 'allows_negative'));
+    // A large shop's levels are read on first use, not on the way to the first tiles.
+    return new PosStock(() => {
+      const onHand = new Map<number, number>();
+      // By key, without a pair made per product.
+      for (const name of Object.keys(levels)) {
+        if (!/^[+-]?\d+$/.test(name)) continue;
+        onHand.set(Number(name), stockQuantity(levels[name]));
+      }
+      return onHand;
+    }, JsonRead.flag(json, 'allows_negative'));
+  }
+
+  get onHand(): ReadonlyMap<number, number> {
+    if (typeof this.levels === 'function') this.levels = this.levels();
+    return this.levels;
   }
 
   of(productId: number): number | null {
@@ -290,17 +301,19 @@ export class PosCatalog {
     readonly categories: readonly PosCategory[],
     readonly products: readonly PosProduct[],
     readonly stock: PosStock,
+    /**
+     * False while the catalog is still being built: it then holds only its first products, and
+     * nothing may be looked up in it (search, codes, the category filter wait for the whole one).
+     */
+    readonly whole = true,
   ) {
     Object.freeze(this);
   }
 
   static fromJson(json: JsonObject): PosCatalog {
-    const stock = json['stock'];
-    return new PosCatalog(
-      Object.freeze(JsonRead.list(json, 'categories').map(PosCategory.fromJson)),
-      Object.freeze(JsonRead.list(json, 'products').map(PosProduct.fromJson)),
-      isJsonObject(stock) ? PosStock.fromJson(stock) : PosStock.empty,
-    );
+    const builder = new PosCatalogBuilder(json);
+    builder.step(Number.POSITIVE_INFINITY);
+    return builder.catalog();
   }
 
   /**
@@ -322,5 +335,74 @@ export class PosCatalog {
       if (unit) return { product, unit };
     }
     return null;
+  }
+}
+
+/**
+ * Makes a catalog from its JSON a few products at a time, so its first tiles can be drawn before
+ * the rest is built; a long product list that comes in pieces is read a piece at a time.
+ */
+export class PosCatalogBuilder {
+  private readonly categories: readonly PosCategory[];
+  private readonly stock: PosStock;
+  private readonly products: PosProduct[] = [];
+  /** The product items at hand, and how far they are built. */
+  private items: readonly unknown[];
+  private at = 0;
+  private readonly later: ReturnType<typeof laterItemsOf>;
+  private allCame: boolean;
+
+  constructor(json: JsonObject) {
+    const stock = json['stock'];
+    this.categories = Object.freeze(JsonRead.list(json, 'categories').map(PosCategory.fromJson));
+    this.stock = isJsonObject(stock) ? PosStock.fromJson(stock) : PosStock.empty;
+    const items = ownMember(json, 'products');
+    this.items = Array.isArray(items) ? items : NONE;
+    this.later = laterItemsOf(items);
+    this.allCame = this.later === undefined;
+  }
+
+  /** Every product is built. */
+  get done(): boolean {
+    return this.allCame && this.at >= this.items.length;
+  }
+
+  /** The items at hand are all built and more are on their way: `nextPiece` brings them. */
+  get waitsForPiece(): boolean {
+    return !this.allCame && this.at >= this.items.length;
+  }
+
+  /** Builds up to `count` more products from the items at hand. */
+  step(count: number): void {
+    const end = Math.min(this.items.length, this.at + count);
+    for (let i = this.at; i < end; i++) {
+      const item = this.items[i];
+      // What JsonRead.list keeps of a list: its objects.
+      if (isJsonObject(item)) this.products.push(PosProduct.fromJson(item));
+    }
+    this.at = end;
+  }
+
+  /** Takes the next piece of a list still coming; fails when it can no longer come. */
+  async nextPiece(): Promise<void> {
+    if (this.later === undefined || this.allCame) return;
+    const piece = await this.later.next();
+    if (piece === null) this.allCame = true;
+    else {
+      this.items = piece;
+      this.at = 0;
+    }
+  }
+
+  private built: PosCatalog | null = null;
+
+  /** The catalog so far; once every product is built, always the same whole catalog. */
+  catalog(): PosCatalog {
+    if (this.built !== null) return this.built;
+    if (!this.done) return new PosCatalog(this.categories, Object.freeze(this.products.slice()), this.stock, false);
+    this.built = new PosCatalog(this.categories, Object.freeze(this.products), this.stock);
+    // The levels are read with the rest, before the first tap needs them.
+    void this.stock.onHand;
+    return this.built;
   }
 }

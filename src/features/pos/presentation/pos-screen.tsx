@@ -28,8 +28,8 @@ import { openScanScreen } from '@/core/media/scan-screen';
 import { settledSale } from './pending-sale-panel';
 import { openReceiptScreen } from './receipt-screen';
 import { OpenShiftView } from './shift-open';
-import { TicketBar, TillMenu } from './till-menu';
-import { firstProducts, lookupCode, prepareSearch, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type TapQuestions } from './till-rules';
+import { awaitCatalog, TicketBar, TillMenu } from './till-menu';
+import { firstProducts, lookupCode, prepareSearch, productTap, textOnColor, ticketQuantity, tileColor, tileImageUrl, type FirstProducts, type TapQuestions } from './till-rules';
 import { openVariantPicker } from './variant-picker-sheet';
 import './till-screen.css';
 
@@ -108,7 +108,9 @@ function catalogView(state: AsyncValue<PosCatalog>, branchId: string): CatalogVi
     return { kind: 'catalog', catalog: state.value };
   }
   const last = state.last?.value;
-  if (last !== undefined && catalogBranch.get(last) === branchId) return { kind: 'catalog', catalog: last };
+  // A catalog whose building failed half way is no catalog to sell from.
+  const usable = last !== undefined && (last.whole || state.status !== 'error');
+  if (usable && catalogBranch.get(last) === branchId) return { kind: 'catalog', catalog: last };
   return state.status === 'error' ? { kind: 'error', error: state.error } : { kind: 'spinner' };
 }
 
@@ -174,7 +176,18 @@ export function TillView({ shift }: { shift: PosShift }) {
     const at = latest.current;
     if (at.catalog === null || code.trim() === '') return;
     if (_lockedTicket()) return;
-    const outcome = lookupCode(at.catalog, at.categoryId, code);
+    // A code is looked up in the whole catalog only: one still being built is waited for.
+    if (!at.catalog.whole) {
+      void awaitCatalog(store).then((whole) => {
+        if (whole !== null && mounted.current && !_lockedTicket()) _lookUp(whole, code);
+      });
+      return;
+    }
+    _lookUp(at.catalog, code);
+  };
+
+  const _lookUp = (catalog: PosCatalog, code: string) => {
+    const outcome = lookupCode(catalog, latest.current.categoryId, code);
     switch (outcome.kind) {
       case 'add':
         CartController.of(store).add(outcome.match.product, outcome.match.unit);
@@ -341,28 +354,32 @@ interface TillGridProps {
 
 /** More tiles than any screen shows at once, with the rows built beyond it. */
 const FIRST_TILES = 200;
+const NOTHING_FOUND: FirstProducts = { products: [], complete: true };
 
 /** The products of the chosen category that match the search, or a line saying there are none. */
 function TillGrid({ catalog, categoryId, search, domain, lines, onTap }: TillGridProps) {
   const t = useAtomValue(textsProvider);
   const query = useAtomValue(search);
+  // A catalog still being built shows its first products; a search or a category waits for the rest.
+  const waits = !catalog.whole && (query.trim() !== '' || categoryId !== null);
   const resetKey = `${categoryId ?? ''}|${query}`;
   // A new text shows its first screenful in the keystroke's own frame; the whole list, which sets
   // the grid's height, follows in the next.
-  const [wholeFor, setWholeFor] = useState<{ readonly catalog: PosCatalog; readonly key: string } | null>(null);
-  const whole = wholeFor !== null && wholeFor.catalog === catalog && wholeFor.key === resetKey;
+  const [listedFor, setListedFor] = useState<{ readonly catalog: PosCatalog; readonly key: string } | null>(null);
+  const listed = listedFor !== null && listedFor.catalog === catalog && listedFor.key === resetKey;
   const found = useMemo(
-    () => firstProducts(catalog, categoryId, query, whole ? Infinity : FIRST_TILES),
-    [catalog, categoryId, query, whole],
+    () => (waits ? NOTHING_FOUND : firstProducts(catalog, categoryId, query, listed ? Infinity : FIRST_TILES)),
+    [waits, catalog, categoryId, query, listed],
   );
   useEffect(() => {
     if (found.complete) return;
-    const id = requestAnimationFrame(() => setWholeFor({ catalog, key: resetKey }));
+    const id = requestAnimationFrame(() => setListedFor({ catalog, key: resetKey }));
     return () => cancelAnimationFrame(id);
   }, [found, catalog, resetKey]);
   const products = found.products;
   // Ready before the first keystroke, once the grid is up.
-  useEffect(() => prepareSearch(catalog), [catalog]);
+  useEffect(() => (catalog.whole ? prepareSearch(catalog) : undefined), [catalog]);
+  if (waits) return <CentredSpinner />;
   if (products.length === 0) {
     return (
       <div className="till-no-products" data-testid="till-no-products">

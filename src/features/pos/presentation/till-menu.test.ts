@@ -114,6 +114,24 @@ describe('resuming a held ticket', () => {
     answer.resolve(ok(CATALOG));
     expect((await waiting)?.products.map((p) => p.name)).toEqual(['Tea', 'Water']);
   });
+
+  it('waits for a large catalog to be built whole', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    const products = Array.from({ length: 500 }, (_, i) => ({ id: i + 1, name: `Tea ${i + 1}` }));
+    withCatalog(ok({ products }));
+    await settle();
+    let got: number | null | undefined;
+    void awaitCatalog(kit.store).then((c) => (got = c?.products.length ?? null));
+    await settle();
+    expect(got).toBeUndefined();
+    while (idle.length > 0) {
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
+      await settle();
+    }
+    expect(got).toBe(500);
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('closing the shift', () => {

@@ -25,15 +25,22 @@ import { openReturnScreen } from './return-screen';
 import { openCloseShift } from './shift-close';
 import './till-screen.css';
 
-/** The till's catalog now, or the one being fetched; none when it cannot be had. */
+/**
+ * The till's whole catalog now, or the one being fetched or built; none when it cannot be had.
+ * A catalog still being built is waited for.
+ */
 export function awaitCatalog(store: AppStore): Promise<PosCatalog | null> {
-  const settled = (state: AsyncValue<PosCatalog>) => (state.status === 'data' ? state.value : (state.last?.value ?? null));
+  const building = (state: AsyncValue<PosCatalog>) => state.status === 'loading' || (state.status === 'data' && !state.value.whole);
+  const settled = (state: AsyncValue<PosCatalog>) => {
+    const value = state.status === 'data' ? state.value : (state.last?.value ?? null);
+    return value?.whole === true ? value : null;
+  };
   const now = store.get(posCatalogProvider);
-  if (now.status !== 'loading') return Promise.resolve(settled(now));
+  if (!building(now)) return Promise.resolve(settled(now));
   return new Promise((resolve) => {
     const stop = store.sub(posCatalogProvider, () => {
       const state = store.get(posCatalogProvider);
-      if (state.status === 'loading') return;
+      if (building(state)) return;
       stop();
       resolve(settled(state));
     });
