@@ -7,6 +7,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } 
 import {
   FIRST_ITEMS,
   ITEMS_PER_PIECE,
+  KEPT_PIECED_ANSWERS,
   serveExchanges,
   WorkerTransport,
   type Exchanger,
@@ -34,6 +35,8 @@ function pair(exchanger: Exchanger) {
   const errorListeners: Array<(event: Event) => void> = [];
   const workerListeners: Array<(event: MessageEvent) => void> = [];
   const queued: unknown[] = [];
+  /** What the worker has posted to the page, in order. */
+  const posted: unknown[] = [];
   let booted = false;
   const deliver = (listeners: Array<(event: MessageEvent) => void>, message: unknown, transfer: Transferable[] = []) => {
     const data = structuredClone(message, { transfer });
@@ -45,11 +48,15 @@ function pair(exchanger: Exchanger) {
       void (type === 'message' ? pageListeners : errorListeners).push(listener as never),
   };
   const scope: WorkerScopeLike = {
-    postMessage: (message, transfer) => deliver(pageListeners, message, transfer),
+    postMessage: (message, transfer) => {
+      posted.push(message);
+      deliver(pageListeners, message, transfer);
+    },
     addEventListener: (_type, listener) => void workerListeners.push(listener as never),
   };
   return {
     worker,
+    posted,
     boot() {
       booted = true;
       serveExchanges(scope, exchanger);
@@ -210,6 +217,27 @@ describe('WorkerTransport with a long list', () => {
     expect(((await later.next().catch((e: unknown) => e)) as HttpFailure).type).toBe('unknown');
     expect(products).toHaveLength(FIRST_ITEMS);
     expect(jsonSourceOf(answer.data)).not.toBe(text);
+  });
+
+  it('copies a piece to the page only when the page asks for it', async () => {
+    const { link, later } = await sentCatalog();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const pieces = () => link.posted.filter((m) => typeof m === 'object' && m !== null && 'piece' in m).length;
+    expect(pieces()).toBe(0);
+    await later.next();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(pieces()).toBe(1);
+  });
+
+  it('lets the pieces of an overtaken answer go once newer answers of a long list came', async () => {
+    const link = pair({ exchange: async () => json(200, text) });
+    link.boot();
+    const transport = new WorkerTransport(() => link.worker, inPage());
+    const answers = [];
+    for (let i = 0; i <= KEPT_PIECED_ANSWERS; i++) answers.push(await transport.send(catalogRequest));
+    const later = answers.map((a) => laterItemsOf((a.data as { products: unknown[] }).products)!);
+    expect(((await later[0].next().catch((e: unknown) => e)) as HttpFailure).type).toBe('unknown');
+    await expect(later[KEPT_PIECED_ANSWERS].next()).resolves.toHaveLength(ITEMS_PER_PIECE);
   });
 
   it('hands the pieces in order to reads that overlap', async () => {

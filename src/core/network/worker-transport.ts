@@ -5,7 +5,12 @@ import { answerOf, isJsonContentType, type RawAnswer, type TextAnswer } from './
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 
 /** What crosses to the network worker and back. */
-type ToWorker = { readonly id: number; readonly request: HttpRequest };
+type ToWorker =
+  | { readonly id: number; readonly request: HttpRequest }
+  /** The page is ready for the next piece of that answer's list. */
+  | { readonly id: number; readonly nextPiece: true }
+  /** Nobody reads that answer's pieces any more. */
+  | { readonly id: number; readonly dropPieces: true };
 type FromWorker =
   | { readonly ready: true }
   | {
@@ -15,12 +20,19 @@ type FromWorker =
       readonly later?: { readonly cut: number; readonly count: number };
     }
   | { readonly id: number; readonly piece: string; readonly count: number }
+  /** That answer's pieces were let go in the worker: the rest cannot come. */
+  | { readonly id: number; readonly piecesGone: true }
   | { readonly id: number; readonly failure: { readonly type: HttpFailureType; readonly reason: string } };
 
 /** A long list is handed with its first items in the answer, enough for a first screen. */
 export const FIRST_ITEMS = 200;
 /** Then this many items a message: each is parsed in one go on the page. */
 export const ITEMS_PER_PIECE = 500;
+/**
+ * Answers whose pieces the worker keeps for the page at once; an older one is let go (its load
+ * was overtaken by a newer one of the same list).
+ */
+export const KEPT_PIECED_ANSWERS = 2;
 
 /** The page's side of a worker: `Worker` in the browser, a message port in tests. */
 export interface WorkerLike {
@@ -59,6 +71,9 @@ export class WorkerTransport implements HttpTransport {
   private readonly pending = new Map<number, Pending>();
   /** Answers whose pieces are still on their way. */
   private readonly arriving = new Map<number, PiecesOnTheirWay>();
+  /** An answer nobody can read any more has its pieces let go in the worker too. */
+  private readonly unread =
+    typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<number>((id) => this.dropPieces(id)) : null;
 
   constructor(
     private readonly startWorker: () => WorkerLike,
@@ -110,6 +125,11 @@ export class WorkerTransport implements HttpTransport {
       if (pieces?.arrive(message.piece, message.count) === true) this.arriving.delete(message.id);
       return;
     }
+    if ('piecesGone' in message) {
+      this.arriving.get(message.id)?.fail(new HttpFailure('unknown', undefined, new Error('The pieces of this answer were let go')));
+      this.arriving.delete(message.id);
+      return;
+    }
     const waiting = this.pending.get(message.id);
     if (waiting === undefined) return;
     this.pending.delete(message.id);
@@ -131,9 +151,19 @@ export class WorkerTransport implements HttpTransport {
     const name = request.longList;
     const list = name !== undefined && typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
     if (!Array.isArray(list) || !('text' in head)) throw new HttpFailure('unknown', undefined, new Error('A pieced answer without its list'));
-    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count);
+    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count, () => this.worker?.postMessage({ id, nextPiece: true }));
     keepLaterItems(list, pieces);
     this.arriving.set(id, pieces);
+    this.unread?.register(data as object, id);
+  }
+
+  private dropPieces(id: number): void {
+    if (!this.arriving.delete(id) || this.broken) return;
+    try {
+      this.worker?.postMessage({ id, dropPieces: true });
+    } catch {
+      // A worker that is gone keeps nothing.
+    }
   }
 
   private onError(): void {
@@ -151,9 +181,10 @@ export class WorkerTransport implements HttpTransport {
 }
 
 /**
- * The pieces of one answer's long list, as they arrive from the worker: each is parsed only when
- * asked for. Once the last has been handed out the answer's whole text is kept beside it, and the
- * pieces' texts go; until then they live as long as the answer does.
+ * The pieces of one answer's long list, brought from the worker one at a time as they are asked
+ * for, so each is copied to the page and parsed when the page has time for it. Once the last has
+ * been handed out the answer's whole text is kept beside it, and the pieces' texts go; until then
+ * they live as long as the answer does.
  */
 class PiecesOnTheirWay implements LaterItems {
   private readonly texts: string[] = [];
@@ -161,6 +192,8 @@ class PiecesOnTheirWay implements LaterItems {
   private arrived = 0;
   private left: number;
   private failure: unknown = null;
+  /** A piece was asked for and has not come yet. */
+  private asked = false;
   private readonly waiting: Array<{ resolve: (items: readonly unknown[] | null) => void; reject: (failure: unknown) => void }> = [];
 
   constructor(
@@ -168,6 +201,7 @@ class PiecesOnTheirWay implements LaterItems {
     private readonly head: string,
     private readonly cut: number,
     private readonly total: number,
+    private readonly askForPiece: () => void,
   ) {
     this.left = total;
   }
@@ -185,6 +219,7 @@ class PiecesOnTheirWay implements LaterItems {
 
   /** A piece has come; answers whether it was the last. */
   arrive(text: string, count: number): boolean {
+    this.asked = false;
     this.texts.push(text);
     this.arrived += count;
     this.serve();
@@ -204,7 +239,18 @@ class PiecesOnTheirWay implements LaterItems {
         for (const { reject } of this.waiting.splice(0)) reject(this.failure);
         return;
       }
-      if (!all && this.handed === this.texts.length) return;
+      if (!all && this.handed === this.texts.length) {
+        if (!this.asked && this.arrived < this.total) {
+          this.asked = true;
+          try {
+            this.askForPiece();
+          } catch (error) {
+            this.failure = new HttpFailure('unknown', undefined, error);
+            continue;
+          }
+        }
+        return;
+      }
       const { resolve, reject } = this.waiting.shift()!;
       if (all) {
         resolve(null);
@@ -238,12 +284,31 @@ export interface Exchanger {
 /**
  * The worker's loop: one exchange per message. The body is turned into text here, which for a
  * large catalog is a good part of its decoding, and the page only parses it. A large answer whose
- * request names a long list goes as its head, then the rest of the list in pieces, one message
- * each, so the page parses what it shows first and the rest a piece at a time.
+ * request names a long list goes as its head; the rest of the list is kept here and handed in
+ * pieces, one message each as the page asks, so the page copies and parses what it shows first
+ * and the rest a piece at a time.
  */
 export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): void {
+  // The pieces of each answer still to be handed, oldest first.
+  const kept = new Map<number, { readonly text: string; readonly count: number }[]>();
   scope.addEventListener('message', (event) => {
-    const { id, request } = event.data;
+    const message = event.data;
+    if ('nextPiece' in message) {
+      const pieces = kept.get(message.id);
+      const piece = pieces?.shift();
+      if (pieces === undefined || piece === undefined) {
+        scope.postMessage({ id: message.id, piecesGone: true }, []);
+        return;
+      }
+      if (pieces.length === 0) kept.delete(message.id);
+      scope.postMessage({ id: message.id, piece: piece.text, count: piece.count }, []);
+      return;
+    }
+    if ('dropPieces' in message) {
+      kept.delete(message.id);
+      return;
+    }
+    const { id, request } = message;
     transport.exchange(request).then(
       ({ status, contentType, bytes }) => {
         const text = new TextDecoder('utf-8').decode(bytes);
@@ -253,8 +318,9 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
           return;
         }
         const count = split.pieces.reduce((sum, piece) => sum + piece.count, 0);
+        kept.set(id, split.pieces.slice());
+        for (const old of kept.keys()) if (kept.size > KEPT_PIECED_ANSWERS) kept.delete(old);
         scope.postMessage({ id, answer: { status, contentType, text: split.head }, later: { cut: split.cut, count } }, []);
-        for (const piece of split.pieces) scope.postMessage({ id, piece: piece.text, count: piece.count }, []);
       },
       (error: unknown) => {
         const failure = error instanceof HttpFailure ? { type: error.type, reason: String(error.reason) } : { type: 'unknown' as const, reason: String(error) };
