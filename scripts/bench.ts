@@ -13,7 +13,8 @@ import { delimiter, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
-import { posOf } from '../fake-service/routes/pos-store';
+import { catalogJson, posOf } from '../fake-service/routes/pos-store';
+import { encodeResult } from '../fake-service/frame';
 import { startFakeService } from '../fake-service/server';
 
 const PORT = Number(process.env.BENCH_PORT || 8841);
@@ -357,6 +358,7 @@ async function main(): Promise<void> {
   const harness = await import('../e2e/harness');
   try {
     await harness.control('pos/big-catalog', { count: PRODUCTS });
+    const answer = timeCatalogAnswer(service.state.businesses.get('demo')!);
     const { context, page, cdp } = await device(harness);
 
     console.log('Signing in as the cashier and opening a shift…');
@@ -384,6 +386,7 @@ async function main(): Promise<void> {
       [`One search keystroke ("${SEARCH_KEY}") → grid, ms`, keystroke],
       ['Sign-in tap → till grid, ms', first.signIn],
       ['  JS heap with the till grid shown, after a GC, MB', first.heap],
+      [`  the local service making its catalog answer (${answer.kb.toLocaleString('en-US')} KB), ms`, answer.ms],
       ['"Confirm payment" tap → receipt, ms', sale.receipt],
       ['  cart "Pay" tap → receipt (the sheet between), ms', sale.total],
       ['  cart "Pay" tap → payment sheet ready, ms', sale.sheet],
@@ -400,7 +403,9 @@ async function main(): Promise<void> {
         'receipt page shows; the sheet is opened with the cart\'s "Pay" and confirmed as soon as it allows.\n' +
         'Queue: tickets put into the stored queue, then the app reopened; in the page, from the frame the\n' +
         'offline strip shows to the frame after it has gone (every ticket answered and removed).\n' +
-        'Heap: the page\'s JS heap after a forced garbage collection, once the grid shows after sign-in.',
+        'Heap: the page\'s JS heap after a forced garbage collection, once the grid shows after sign-in.\n' +
+        'Catalog answer: the local service\'s own work (not slowed) to make and encode the answer that\n' +
+        'sign-in, reopening and every sale wait for; it is part of those figures.',
     );
     console.log(`\n${workerNote()}`);
     if (PROFILE_DIR !== null) console.log(`CPU profiles (run ${PROFILE_RUN} of each, slower for it) in ${PROFILE_DIR}`);
@@ -409,6 +414,20 @@ async function main(): Promise<void> {
     await blankService.close();
     await service.close();
   }
+}
+
+/** The local service's own time to make the till's catalog answer, as each catalog request does. */
+function timeCatalogAnswer(business: DemoBusiness): { ms: number[]; kb: number } {
+  const store = posOf(business);
+  const branch = business.branches[0];
+  const ms: number[] = [];
+  let bytes = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    bytes = encodeResult({ status: 200, body: catalogJson(store, branch) }).body.length;
+    ms.push(performance.now() - start);
+  }
+  return { ms, kb: Math.round(bytes / 1024) };
 }
 
 /** Says whose thread was slowed: the page's always, the network worker's when Chromium allowed it. */
