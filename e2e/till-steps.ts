@@ -50,7 +50,10 @@ export function tillSteps(page: Page, context: BrowserContext) {
             const get = open.result.transaction('entries').objectStore('entries').get(p);
             get.onsuccess = () => {
               open.result.close();
-              resolve((get.result as { text?: string } | undefined)?.text ?? null);
+              // A large document is kept as its bytes.
+              const entry = get.result as { text?: string; blob?: Blob } | undefined;
+              if (entry?.blob instanceof Blob) entry.blob.text().then(resolve, reject);
+              else resolve(entry?.text ?? null);
             };
             get.onerror = () => reject(get.error);
           };

@@ -14,6 +14,18 @@ export function keepJsonSource(value: unknown, text: string): void {
   if (text.length >= KEPT_SOURCE_LENGTH && typeof value === 'object' && value !== null) sources.set(value, text);
 }
 
+const blobs = new WeakMap<object, Blob>();
+
+/** Notes that `blob` holds the UTF-8 bytes of the text `value` was parsed from. */
+export function keepJsonBlob(value: object, blob: Blob): void {
+  blobs.set(value, blob);
+}
+
+/** The UTF-8 bytes of the text `value` was parsed from, when they were kept. */
+export function jsonBlobOf(value: unknown): Blob | undefined {
+  return typeof value === 'object' && value !== null ? blobs.get(value) : undefined;
+}
+
 /** The JSON text `value` was parsed from, when it was kept; equal in value to JSON.stringify(value). */
 export function jsonSourceOf(value: unknown): string | undefined {
   return typeof value === 'object' && value !== null ? sources.get(value) : undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { laterItemsOf } from '@/core/json/json-pieces';
-import { jsonSourceOf, KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
+import { jsonBlobOf, jsonSourceOf, KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
 import type { RawAnswer } from './fetch-transport';
 import { HttpFailure, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 import {
@@ -182,7 +182,19 @@ describe('WorkerTransport with a long list', () => {
     expect([...data.products, ...pieces.flat()]).toEqual(sent.products);
     expect(laterItemsOf(data.products)?.count).toBe(0);
     expect(jsonSourceOf(data)).toBe(text);
+    expect(await jsonBlobOf(data)?.text()).toBe(text);
     await expect(laterItemsOf(data.products)!.next()).resolves.toBeNull();
+  });
+
+  it('keeps the bytes of a pieced answer as its text reads them, without a byte-order mark', async () => {
+    const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
+    const link = pair({ exchange: async () => ({ status: 200, contentType: 'application/json', bytes: marked }) });
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
+    await readAll((answer.data as { products: unknown[] }).products);
+    expect(jsonSourceOf(answer.data)).toBe(text);
+    // Kept inside an envelope, where a mark would break the text.
+    expect(await new Blob(['[', jsonBlobOf(answer.data)!, ']']).text()).toBe(`[${text}]`);
   });
 
   it.each([

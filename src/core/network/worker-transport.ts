@@ -1,5 +1,5 @@
 import { keepLaterItems, type LaterItems } from '@/core/json/json-pieces';
-import { KEPT_SOURCE_LENGTH, keepJsonSource } from '@/core/json/json-source';
+import { KEPT_SOURCE_LENGTH, keepJsonBlob, keepJsonSource } from '@/core/json/json-source';
 import { joinPieces, pieceItems, splitLongList } from '@/core/json/list-split';
 import { answerOf, isJsonContentType, type RawAnswer, type TextAnswer } from './fetch-transport';
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
@@ -9,6 +9,8 @@ type ToWorker =
   | { readonly id: number; readonly request: HttpRequest }
   /** The page is ready for the next piece of that answer's list. */
   | { readonly id: number; readonly nextPiece: true }
+  /** Every piece has come: the answer's own bytes, for keeping it as it came. */
+  | { readonly id: number; readonly body: true }
   /** Nobody reads that answer's pieces any more. */
   | { readonly id: number; readonly dropPieces: true };
 type FromWorker =
@@ -22,6 +24,8 @@ type FromWorker =
   | { readonly id: number; readonly piece: string; readonly count: number }
   /** That answer's pieces were let go in the worker: the rest cannot come. */
   | { readonly id: number; readonly piecesGone: true }
+  /** A pieced answer's bytes as they came (a byte-order mark left out); none once let go. */
+  | { readonly id: number; readonly body: Blob | null }
   | { readonly id: number; readonly failure: { readonly type: HttpFailureType; readonly reason: string } };
 
 /** A long list is handed with its first items in the answer, enough for a first screen. */
@@ -71,6 +75,8 @@ export class WorkerTransport implements HttpTransport {
   private readonly pending = new Map<number, Pending>();
   /** Answers whose pieces are still on their way. */
   private readonly arriving = new Map<number, PiecesOnTheirWay>();
+  /** Answers whose bytes were asked for. */
+  private readonly bodies = new Map<number, (body: Blob | null) => void>();
   /** An answer nobody can read any more has its pieces let go in the worker too. */
   private readonly unread =
     typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<number>((id) => this.dropPieces(id)) : null;
@@ -125,6 +131,11 @@ export class WorkerTransport implements HttpTransport {
       if (pieces?.arrive(message.piece, message.count) === true) this.arriving.delete(message.id);
       return;
     }
+    if ('body' in message) {
+      this.bodies.get(message.id)?.(message.body);
+      this.bodies.delete(message.id);
+      return;
+    }
     if ('piecesGone' in message) {
       this.arriving.get(message.id)?.fail(new HttpFailure('unknown', undefined, new Error('The pieces of this answer were let go')));
       this.arriving.delete(message.id);
@@ -151,7 +162,15 @@ export class WorkerTransport implements HttpTransport {
     const name = request.longList;
     const list = name !== undefined && typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
     if (!Array.isArray(list) || !('text' in head)) throw new HttpFailure('unknown', undefined, new Error('A pieced answer without its list'));
-    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count, () => this.worker?.postMessage({ id, nextPiece: true }));
+    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count, {
+      piece: () => this.worker?.postMessage({ id, nextPiece: true }),
+      body: () =>
+        new Promise<Blob | null>((resolve) => {
+          if (this.broken || this.worker === null) return resolve(null);
+          this.bodies.set(id, resolve);
+          this.worker.postMessage({ id, body: true });
+        }),
+    });
     keepLaterItems(list, pieces);
     this.arriving.set(id, pieces);
     this.unread?.register(data as object, id);
@@ -171,6 +190,8 @@ export class WorkerTransport implements HttpTransport {
     const stopped = new HttpFailure('unknown', undefined, new Error('The network worker stopped'));
     for (const pieces of this.arriving.values()) pieces.fail(stopped);
     this.arriving.clear();
+    for (const answer of this.bodies.values()) answer(null);
+    this.bodies.clear();
     const open = [...this.pending.values()];
     this.pending.clear();
     for (const waiting of open) {
@@ -194,6 +215,8 @@ class PiecesOnTheirWay implements LaterItems {
   private failure: unknown = null;
   /** A piece was asked for and has not come yet. */
   private asked = false;
+  /** The answer's bytes: asked for once every piece has come, before the list counts as whole. */
+  private body: 'unasked' | 'asked' | 'done' = 'unasked';
   private readonly waiting: Array<{ resolve: (items: readonly unknown[] | null) => void; reject: (failure: unknown) => void }> = [];
 
   constructor(
@@ -201,7 +224,7 @@ class PiecesOnTheirWay implements LaterItems {
     private readonly head: string,
     private readonly cut: number,
     private readonly total: number,
-    private readonly askForPiece: () => void,
+    private readonly ask: { readonly piece: () => void; readonly body: () => Promise<Blob | null> },
   ) {
     this.left = total;
   }
@@ -226,6 +249,21 @@ class PiecesOnTheirWay implements LaterItems {
     return this.arrived >= this.total;
   }
 
+  /**
+   * The bytes let the answer be kept as it came, without the page copying its text; without them
+   * (a worker gone meanwhile) it is kept from the text.
+   */
+  private askForBody(): void {
+    if (this.body !== 'unasked') return;
+    this.body = 'asked';
+    const done = (blob: Blob | null) => {
+      if (blob !== null) keepJsonBlob(this.answer, blob);
+      this.body = 'done';
+      this.serve();
+    };
+    this.ask.body().then(done, () => done(null));
+  }
+
   /** The rest can no longer come. */
   fail(failure: unknown): void {
     this.failure ??= failure;
@@ -243,12 +281,16 @@ class PiecesOnTheirWay implements LaterItems {
         if (!this.asked && this.arrived < this.total) {
           this.asked = true;
           try {
-            this.askForPiece();
+            this.ask.piece();
           } catch (error) {
             this.failure = new HttpFailure('unknown', undefined, error);
             continue;
           }
         }
+        return;
+      }
+      if (all && this.body !== 'done') {
+        this.askForBody();
         return;
       }
       const { resolve, reject } = this.waiting.shift()!;
@@ -289,19 +331,20 @@ export interface Exchanger {
  * and the rest a piece at a time.
  */
 export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): void {
-  // The pieces of each answer still to be handed, oldest first.
-  const kept = new Map<number, { readonly text: string; readonly count: number }[]>();
+  // Per pieced answer, oldest first: its pieces still to be handed, and its bytes until asked for.
+  const kept = new Map<number, { readonly pieces: { readonly text: string; readonly count: number }[]; readonly bytes: Uint8Array }>();
   scope.addEventListener('message', (event) => {
     const message = event.data;
     if ('nextPiece' in message) {
-      const pieces = kept.get(message.id);
-      const piece = pieces?.shift();
-      if (pieces === undefined || piece === undefined) {
-        scope.postMessage({ id: message.id, piecesGone: true }, []);
-        return;
-      }
-      if (pieces.length === 0) kept.delete(message.id);
-      scope.postMessage({ id: message.id, piece: piece.text, count: piece.count }, []);
+      const piece = kept.get(message.id)?.pieces.shift();
+      if (piece === undefined) scope.postMessage({ id: message.id, piecesGone: true }, []);
+      else scope.postMessage({ id: message.id, piece: piece.text, count: piece.count }, []);
+      return;
+    }
+    if ('body' in message) {
+      const answer = kept.get(message.id);
+      kept.delete(message.id);
+      scope.postMessage({ id: message.id, body: answer === undefined ? null : bodyBlob(answer.bytes) }, []);
       return;
     }
     if ('dropPieces' in message) {
@@ -318,7 +361,7 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
           return;
         }
         const count = split.pieces.reduce((sum, piece) => sum + piece.count, 0);
-        kept.set(id, split.pieces.slice());
+        kept.set(id, { pieces: split.pieces.slice(), bytes });
         for (const old of kept.keys()) if (kept.size > KEPT_PIECED_ANSWERS) kept.delete(old);
         scope.postMessage({ id, answer: { status, contentType, text: split.head }, later: { cut: split.cut, count } }, []);
       },
@@ -329,6 +372,15 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
     );
   });
   scope.postMessage({ ready: true }, []);
+}
+
+const UTF8_MARK = [0xef, 0xbb, 0xbf];
+
+/** The answer's bytes as its text reads them: the decoder drops a leading byte-order mark. */
+function bodyBlob(bytes: Uint8Array): Blob {
+  const marked = UTF8_MARK.every((b, i) => bytes[i] === b);
+  const body = (marked ? bytes.subarray(UTF8_MARK.length) : bytes) as Uint8Array<ArrayBuffer>;
+  return new Blob([body], { type: 'application/json' });
 }
 
 /** How a 2xx JSON answer's long list is cut; null when it goes whole. */

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { JsonFiles } from './json-files';
+import { JsonBlob, JsonFiles } from './json-files';
 import { MemoryFiles } from './memory-files';
 import type { FilePort } from './ports';
 import { WebFiles } from './web-files';
@@ -44,6 +44,16 @@ describe.each(ports)('JsonFiles over %s', (_name, makePort, writeSteps) => {
     expect(await json.read('bootstrap')).toEqual(bootstrap);
     expect(await json.read('offline_counter')).toBe(12);
     expect(await files.list(folder)).toEqual(['bootstrap.json', 'offline_counter.json']);
+  });
+
+  it('writes a document kept as its bytes as the same document, over a stored text or not', async () => {
+    const { files, json, folder } = await setUp();
+    await json.write('pos_catalog', { v: 1 });
+    const text = '{"business": "متجر", "document": {"products": [{"name": "شاي \\"أحمر\\""}]}}';
+    await json.write('pos_catalog', new JsonBlob(new Blob([text])));
+    expect(await json.readText('pos_catalog')).toBe(text);
+    expect(await json.read('pos_catalog')).toEqual(JSON.parse(text));
+    expect(await files.list(folder)).toEqual(['pos_catalog.json']);
   });
 
   it('makes the folder on first use and does not look for it again', async () => {

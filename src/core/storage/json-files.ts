@@ -6,6 +6,11 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** A JSON value already encoded, as UTF-8 bytes: written as they are where the files can. */
+export class JsonBlob {
+  constructor(readonly blob: Blob) {}
+}
+
 /**
  * Named JSON documents in the app's support folder + "/vardo". A crash or a failed write leaves
  * the previous document whole: the file store replaces the file in one step where it can (the
@@ -107,9 +112,13 @@ export class JsonFiles {
 
   private async replace(name: string, value: unknown): Promise<void> {
     const folder = await this._folder();
-    const text = value instanceof JsonText ? value.text : JSON.stringify(value);
-    if (text === undefined) throw new TypeError(`"${name}": not a JSON value`);
     const target = documentPath(folder, name);
+    if (value instanceof JsonBlob && this.files.replaceBlob) {
+      await this.files.replaceBlob(target, value.blob);
+      return;
+    }
+    const text = value instanceof JsonText ? value.text : value instanceof JsonBlob ? await value.blob.text() : JSON.stringify(value);
+    if (text === undefined) throw new TypeError(`"${name}": not a JSON value`);
     if (this.files.replaceText) {
       await this.files.replaceText(target, text);
       return;

@@ -21,6 +21,11 @@ export interface FilePort {
    * name, then renamed.
    */
   replaceText?(path: string, text: string): Promise<void>;
+  /**
+   * Optional: `replaceText` of a text held as UTF-8 bytes, kept as they are, so a large document
+   * need not pass through the page as a string. `readText` gives it back as its text.
+   */
+  replaceBlob?(path: string, blob: Blob): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** Names (not paths) of the entries of a folder; used by tests and housekeeping. */
   list(path: string): Promise<string[]>;

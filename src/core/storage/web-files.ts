@@ -7,7 +7,9 @@ const STORE = 'entries';
 
 type Entry =
   | { readonly path: string; readonly kind: 'dir' }
-  | { readonly path: string; readonly kind: 'file'; readonly text: string };
+  | { readonly path: string; readonly kind: 'file'; readonly text: string }
+  /** A file kept as its UTF-8 bytes (a large cache document written as it came). */
+  | { readonly path: string; readonly kind: 'file'; readonly blob: Blob };
 
 export interface WebFilesOptions {
   indexedDB?: IDBFactory;
@@ -57,7 +59,7 @@ export class WebFiles implements FilePort {
     const entry = readEntry(await requestResult(store.get(path)));
     if (!entry) throw new FileSystemError('ENOENT', path);
     if (entry.kind === 'dir') throw new FileSystemError('EISDIR', path);
-    return entry.text;
+    return 'blob' in entry ? entry.blob.text() : entry.text;
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -70,6 +72,14 @@ export class WebFiles implements FilePort {
   /** One IndexedDB transaction commits whole or not at all: no temporary copy is needed. */
   replaceText(path: string, text: string): Promise<void> {
     return this.writeText(path, text);
+  }
+
+  /** The bytes go in by reference: the page does not copy them into the transaction. */
+  async replaceBlob(path: string, blob: Blob): Promise<void> {
+    const store = await this.store('readwrite');
+    await checkWritable(store, path);
+    store.put({ path, kind: 'file', blob } satisfies Entry);
+    await transactionDone(store.transaction);
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -123,6 +133,9 @@ function readEntry(value: unknown): Entry | null {
   if (record.kind === 'dir') return { path: record.path, kind: 'dir' };
   if (record.kind === 'file' && typeof record.text === 'string') {
     return { path: record.path, kind: 'file', text: record.text };
+  }
+  if (record.kind === 'file' && typeof Blob === 'function' && record.blob instanceof Blob) {
+    return { path: record.path, kind: 'file', blob: record.blob };
   }
   return null;
 }

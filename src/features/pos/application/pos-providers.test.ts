@@ -3,10 +3,10 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
 import { keepLaterItems } from '@/core/json/json-pieces';
-import { keepJsonSource, KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
+import { keepJsonBlob, keepJsonSource, KEPT_SOURCE_LENGTH } from '@/core/json/json-source';
 import { decodeText } from '@/core/network/fetch-transport';
 import type { AppStore } from '@/core/state/app-store';
-import { JsonText } from '@/core/storage/json-files';
+import { JsonBlob, JsonText } from '@/core/storage/json-files';
 import { jsonFilesProvider } from '@/core/storage/providers';
 import type { HttpFailure, HttpResponse } from '@/core/network/http-transport';
 import { deferred, fail, offline, ok } from '@/test-support/scripted-transport';
@@ -102,6 +102,15 @@ describe('till caches', () => {
     expect(stored).toBeInstanceOf(JsonText);
     expect(JSON.parse((stored as JsonText).text)).toEqual(envelope);
     expect(storedCacheDocument(DEMO, { products: [] }, user)).toEqual(envelope);
+  });
+
+  it('writes an answer kept as its bytes inside the same envelope, as those bytes', async () => {
+    const text = `{"products": [{"name": "شاي"}]}${' '.repeat(KEPT_SOURCE_LENGTH)}`;
+    const answer = decodeText('application/json', text) as object;
+    keepJsonBlob(answer, new Blob([text]));
+    const stored = storedCacheDocument(DEMO, answer, 7);
+    expect(stored).toBeInstanceOf(JsonBlob);
+    expect(JSON.parse(await (stored as JsonBlob).blob.text())).toEqual({ business: DEMO, user: 7, document: { products: [{ name: 'شاي' }] } });
   });
 
   it.each([

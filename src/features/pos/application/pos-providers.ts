@@ -2,8 +2,8 @@ import { atom, type PrimitiveAtom } from 'jotai';
 import { isJsonObject, type JsonObject } from '@/core/json/json-read';
 import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
 import { perStore, type AppStore } from '@/core/state/app-store';
-import { jsonSourceOf } from '@/core/json/json-source';
-import { JsonText } from '@/core/storage/json-files';
+import { jsonBlobOf, jsonSourceOf } from '@/core/json/json-source';
+import { JsonBlob, JsonText } from '@/core/storage/json-files';
 import { jsonFilesProvider } from '@/core/storage/providers';
 import {
   apiClientProvider,
@@ -73,7 +73,11 @@ export function storedCacheDocument(business: string, document: unknown, user: n
   if (source === undefined) return cacheDocument(business, document, user);
   // The document comes last, so the envelope's own text ends with it.
   const envelope = JSON.stringify(cacheDocument(business, null, user));
-  return new JsonText(`${envelope.slice(0, -'null}'.length)}${source}}`);
+  const opening = envelope.slice(0, -'null}'.length);
+  // Bytes kept as they came are written as they are, so the page never copies the whole text.
+  const bytes = jsonBlobOf(document);
+  if (bytes !== undefined) return new JsonBlob(new Blob([opening, bytes, '}'], { type: 'application/json' }));
+  return new JsonText(`${opening}${source}}`);
 }
 
 /**
