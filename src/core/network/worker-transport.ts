@@ -9,8 +9,6 @@ type ToWorker =
   | { readonly id: number; readonly request: HttpRequest }
   /** The page is ready for the next piece of that answer's list. */
   | { readonly id: number; readonly nextPiece: true }
-  /** Every piece has come: the answer's own bytes, for keeping it as it came. */
-  | { readonly id: number; readonly body: true }
   /** Nobody reads that answer's pieces any more. */
   | { readonly id: number; readonly dropPieces: true };
 type FromWorker =
@@ -21,11 +19,10 @@ type FromWorker =
       /** The answer's long list holds its first items; `count` more follow in pieces, to go back in at `cut`. */
       readonly later?: { readonly cut: number; readonly count: number };
     }
-  | { readonly id: number; readonly piece: string; readonly count: number }
+  /** The last piece brings the answer's bytes as they came (a byte-order mark left out), to keep it by. */
+  | { readonly id: number; readonly piece: string; readonly count: number; readonly body?: Blob }
   /** That answer's pieces were let go in the worker: the rest cannot come. */
   | { readonly id: number; readonly piecesGone: true }
-  /** A pieced answer's bytes as they came (a byte-order mark left out); none once let go. */
-  | { readonly id: number; readonly body: Blob | null }
   | { readonly id: number; readonly failure: { readonly type: HttpFailureType; readonly reason: string } };
 
 /** A long list is handed with its first items in the answer, enough for a first screen. */
@@ -75,8 +72,6 @@ export class WorkerTransport implements HttpTransport {
   private readonly pending = new Map<number, Pending>();
   /** Answers whose pieces are still on their way. */
   private readonly arriving = new Map<number, PiecesOnTheirWay>();
-  /** Answers whose bytes were asked for. */
-  private readonly bodies = new Map<number, (body: Blob | null) => void>();
   /** An answer nobody can read any more has its pieces let go in the worker too. */
   private readonly unread =
     typeof FinalizationRegistry === 'function' ? new FinalizationRegistry<number>((id) => this.dropPieces(id)) : null;
@@ -128,12 +123,7 @@ export class WorkerTransport implements HttpTransport {
     }
     if ('piece' in message) {
       const pieces = this.arriving.get(message.id);
-      if (pieces?.arrive(message.piece, message.count) === true) this.arriving.delete(message.id);
-      return;
-    }
-    if ('body' in message) {
-      this.bodies.get(message.id)?.(message.body);
-      this.bodies.delete(message.id);
+      if (pieces?.arrive(message.piece, message.count, message.body) === true) this.arriving.delete(message.id);
       return;
     }
     if ('piecesGone' in message) {
@@ -162,15 +152,7 @@ export class WorkerTransport implements HttpTransport {
     const name = request.longList;
     const list = name !== undefined && typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
     if (!Array.isArray(list) || !('text' in head)) throw new HttpFailure('unknown', undefined, new Error('A pieced answer without its list'));
-    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count, {
-      piece: () => this.worker?.postMessage({ id, nextPiece: true }),
-      body: () =>
-        new Promise<Blob | null>((resolve) => {
-          if (this.broken || this.worker === null) return resolve(null);
-          this.bodies.set(id, resolve);
-          this.worker.postMessage({ id, body: true });
-        }),
-    });
+    const pieces = new PiecesOnTheirWay(data as object, head.text, later.cut, later.count, () => this.worker?.postMessage({ id, nextPiece: true }));
     keepLaterItems(list, pieces);
     this.arriving.set(id, pieces);
     this.unread?.register(data as object, id);
@@ -190,8 +172,6 @@ export class WorkerTransport implements HttpTransport {
     const stopped = new HttpFailure('unknown', undefined, new Error('The network worker stopped'));
     for (const pieces of this.arriving.values()) pieces.fail(stopped);
     this.arriving.clear();
-    for (const answer of this.bodies.values()) answer(null);
-    this.bodies.clear();
     const open = [...this.pending.values()];
     this.pending.clear();
     for (const waiting of open) {
@@ -215,8 +195,6 @@ class PiecesOnTheirWay implements LaterItems {
   private failure: unknown = null;
   /** A piece was asked for and has not come yet. */
   private asked = false;
-  /** The answer's bytes: asked for once every piece has come, before the list counts as whole. */
-  private body: 'unasked' | 'asked' | 'done' = 'unasked';
   private readonly waiting: Array<{ resolve: (items: readonly unknown[] | null) => void; reject: (failure: unknown) => void }> = [];
 
   constructor(
@@ -224,7 +202,7 @@ class PiecesOnTheirWay implements LaterItems {
     private readonly head: string,
     private readonly cut: number,
     private readonly total: number,
-    private readonly ask: { readonly piece: () => void; readonly body: () => Promise<Blob | null> },
+    private readonly askForPiece: () => void,
   ) {
     this.left = total;
   }
@@ -240,28 +218,17 @@ class PiecesOnTheirWay implements LaterItems {
     });
   }
 
-  /** A piece has come; answers whether it was the last. */
-  arrive(text: string, count: number): boolean {
+  /**
+   * A piece has come; answers whether it was the last. The answer's bytes, when they come with it,
+   * let it be kept as it came without the page copying its text.
+   */
+  arrive(text: string, count: number, body?: Blob): boolean {
     this.asked = false;
+    if (body !== undefined) keepJsonBlob(this.answer, body);
     this.texts.push(text);
     this.arrived += count;
     this.serve();
     return this.arrived >= this.total;
-  }
-
-  /**
-   * The bytes let the answer be kept as it came, without the page copying its text; without them
-   * (a worker gone meanwhile) it is kept from the text.
-   */
-  private askForBody(): void {
-    if (this.body !== 'unasked') return;
-    this.body = 'asked';
-    const done = (blob: Blob | null) => {
-      if (blob !== null) keepJsonBlob(this.answer, blob);
-      this.body = 'done';
-      this.serve();
-    };
-    this.ask.body().then(done, () => done(null));
   }
 
   /** The rest can no longer come. */
@@ -281,16 +248,12 @@ class PiecesOnTheirWay implements LaterItems {
         if (!this.asked && this.arrived < this.total) {
           this.asked = true;
           try {
-            this.ask.piece();
+            this.askForPiece();
           } catch (error) {
             this.failure = new HttpFailure('unknown', undefined, error);
             continue;
           }
         }
-        return;
-      }
-      if (all && this.body !== 'done') {
-        this.askForBody();
         return;
       }
       const { resolve, reject } = this.waiting.shift()!;
@@ -331,20 +294,23 @@ export interface Exchanger {
  * and the rest a piece at a time.
  */
 export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): void {
-  // Per pieced answer, oldest first: its pieces still to be handed, and its bytes until asked for.
+  // Per pieced answer, oldest first: its pieces still to be handed, and its bytes for the last one.
   const kept = new Map<number, { readonly pieces: { readonly text: string; readonly count: number }[]; readonly bytes: Uint8Array }>();
   scope.addEventListener('message', (event) => {
     const message = event.data;
     if ('nextPiece' in message) {
-      const piece = kept.get(message.id)?.pieces.shift();
-      if (piece === undefined) scope.postMessage({ id: message.id, piecesGone: true }, []);
-      else scope.postMessage({ id: message.id, piece: piece.text, count: piece.count }, []);
-      return;
-    }
-    if ('body' in message) {
       const answer = kept.get(message.id);
+      const piece = answer?.pieces.shift();
+      if (answer === undefined || piece === undefined) {
+        scope.postMessage({ id: message.id, piecesGone: true }, []);
+        return;
+      }
+      if (answer.pieces.length > 0) {
+        scope.postMessage({ id: message.id, piece: piece.text, count: piece.count }, []);
+        return;
+      }
       kept.delete(message.id);
-      scope.postMessage({ id: message.id, body: answer === undefined ? null : bodyBlob(answer.bytes) }, []);
+      scope.postMessage({ id: message.id, piece: piece.text, count: piece.count, body: bodyBlob(answer.bytes) }, []);
       return;
     }
     if ('dropPieces' in message) {

@@ -178,25 +178,21 @@ class KeptLoad<T> {
     private readonly state: PrimitiveAtom<AsyncValue<T>>,
   ) {}
 
-  /** `current` tells the load whether it is still the newest. */
-  async run(load: (current: () => boolean) => Promise<T>): Promise<void> {
+  /**
+   * `current` tells the load whether it is still the newest; `show` puts a value of it on view
+   * before it ends, unless a later load or change came since.
+   */
+  async run(load: (current: () => boolean, show: (value: T) => void) => Promise<T>): Promise<void> {
     const mine = ++this.generation;
+    const current = () => mine === this.generation;
     try {
-      const value = await load(() => mine === this.generation);
-      if (mine === this.generation) this.store.set(this.state, AsyncValue.data(value));
+      const value = await load(current, (shown) => {
+        if (current()) this.store.set(this.state, AsyncValue.data(shown));
+      });
+      if (current()) this.store.set(this.state, AsyncValue.data(value));
     } catch (error) {
-      if (mine === this.generation) this.store.set(this.state, (s) => AsyncValue.failed(s, error));
+      if (current()) this.store.set(this.state, (s) => AsyncValue.failed(s, error));
     }
-  }
-
-  /** Shows a value of the load `mine` before it ends, unless a later load or change came since. */
-  show(mine: number, value: T): void {
-    if (mine === this.generation) this.store.set(this.state, AsyncValue.data(value));
-  }
-
-  /** The load that `run` starts next, or runs now. */
-  get current(): number {
-    return this.generation;
   }
 
   /** Shows loading while keeping the last value (an invalidation). */
@@ -414,8 +410,7 @@ export class PosCatalogController {
 
   private load(branch: string | null): Promise<void> {
     this.branch = branch;
-    return this.loads.run(async (current) => {
-      const mine = this.loads.current;
+    return this.loads.run(async (current, show) => {
       // A reload keeps the whole catalog shown until the new one is whole; a first load shows
       // the first products at once.
       const shown = AsyncValue.latest(this.state)?.value;
@@ -428,7 +423,7 @@ export class PosCatalogController {
         (value) => {
           const steps = new PosCatalogBuilder(isJsonObject(value) ? value : {});
           steps.step(FIRST_PRODUCTS);
-          if (!keepShown && !steps.done) this.loads.show(mine, steps.catalog());
+          if (!keepShown && !steps.done) show(steps.catalog());
           return steps;
         },
         {
@@ -437,7 +432,7 @@ export class PosCatalogController {
             await buildRest(steps, current);
             // A load no longer the newest stops half built: nothing of it may be kept.
             if (!current()) throw new Error('A newer catalog load began');
-            this.loads.show(mine, steps.catalog());
+            show(steps.catalog());
           },
         },
       );
