@@ -355,6 +355,10 @@ describe('the variant stock sheet', () => {
     const input = sheet.locator('[data-testid=stock-row] input').last();
     await input.focus();
     await page.setViewportSize({ width: 412, height });
+    // The keyboard is open before the cashier types, and the phone's web view has brought the
+    // focused field into sight, as headless Chromium does not on a resize.
+    await settled(page);
+    await input.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await input.fill('7');
     await settled(page);
     const title = (await sheet.locator('.cat-sheet-title').boundingBox())!;
