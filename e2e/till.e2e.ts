@@ -12,6 +12,7 @@ const WATER_CARTON = code(2);
 const WATER_NAME = 'مياه معدنية 600 مل';
 const MANGO_NAME = 'عصير مانجو 1 لتر';
 const SHIRT_NAME = 'تي شيرت قطن';
+const TEA_NAME = 'شاي العروسة 100 فتلة';
 
 let context: BrowserContext;
 let page: Page;
@@ -131,6 +132,27 @@ describe('till', () => {
       expect.stringContaining('78.00 / كرتونة 12'),
       expect.stringContaining('7.00 / زجاجة'),
     ]);
+  });
+
+  it('colours each tile as its product says, with text that stands out on it, in whichever cell it lands', async () => {
+    await openTill();
+    const colours = (name: string) =>
+      tile(name)
+        .locator('[data-testid=product-name]')
+        .evaluate((el) => [getComputedStyle(el.closest('button')!).backgroundColor, getComputedStyle(el).color]);
+    const cases: [string, string[]][] = [
+      [MANGO_NAME, ['rgb(212, 178, 116)', 'rgba(0, 0, 0, 0.87)']],
+      [SHIRT_NAME, ['rgb(122, 92, 40)', 'rgb(255, 255, 255)']],
+      // No colour of its own: the till's default tile colour.
+      [TEA_NAME, ['rgb(228, 232, 211)', 'rgba(0, 0, 0, 0.87)']],
+    ];
+    expect(await colours(MANGO_NAME)).toEqual(cases[0][1]);
+    // Each search puts its one product in the grid's first cell, in place of the one before.
+    for (const [name, expected] of [...cases, cases[0]]) {
+      await searchFor(name);
+      await expect.poll(() => page.locator('[data-testid=product-tile]:visible').count()).toBe(1);
+      expect(await colours(name)).toEqual(expected);
+    }
   });
 
   it('shows every match of a large catalog in order, down to the end of the grid', async () => {

@@ -430,19 +430,38 @@ interface ProductTileProps {
   readonly onTap: (product: PosProduct) => void;
 }
 
+const colorClasses = new Map<string, string>();
+let colorRules: CSSStyleSheet | null = null;
+
+/**
+ * A tile colour as a class, its rule (the colour and the text's colour on it) made the first time
+ * the colour is met. Tiles of one colour then share one style; an inline colour made each tile's
+ * style its own, worked out again for every tile at every keystroke.
+ */
+function tileColorClass(color: string): string {
+  const known = colorClasses.get(color);
+  if (known !== undefined) return known;
+  const name = `tile-color-${color.slice(1)}`;
+  if (colorRules === null) {
+    const element = document.createElement('style');
+    document.head.appendChild(element);
+    colorRules = element.sheet;
+  }
+  colorRules?.insertRule(`.product-tile.${name} { background: ${color}; color: ${textOnColor(color)}; }`, colorRules.cssRules.length);
+  colorClasses.set(color, name);
+  return name;
+}
+
 /** One product of the grid; its tap goes through the variant and unit questions. */
 const ProductTile = memo(function ProductTile({ product, domain, onTicket, onTap }: ProductTileProps) {
   const image = tileImageUrl(product, domain);
   const [failed, setFailed] = useState<string | null>(null);
   const price = Formatters.money(product.salePrice);
   const withPicture = image !== null;
-  const color = tileColor(product.color);
-  const ink = textOnColor(color);
   return (
     <button
       type="button"
-      className={withPicture ? 'product-tile with-picture' : 'product-tile'}
-      style={withPicture ? undefined : { background: color, color: ink }}
+      className={withPicture ? 'product-tile with-picture' : `product-tile ${tileColorClass(tileColor(product.color))}`}
       onClick={() => onTap(product)}
       data-testid="product-tile"
       data-product-id={product.id}
@@ -456,9 +475,7 @@ const ProductTile = memo(function ProductTile({ product, domain, onTicket, onTap
       <span className={withPicture ? 'product-strip-name' : 'product-name'} data-testid={withPicture ? undefined : 'product-name'}>
         {product.name}
       </span>
-      <span className={withPicture ? 'product-strip' : 'product-strip plain'}>
-        <span className="product-price ltr">{price}</span>
-      </span>
+      <span className={withPicture ? 'product-strip product-price ltr' : 'product-strip plain product-price ltr'}>{price}</span>
       {onTicket > 0 && (
         <span className="product-badge ltr" data-testid="product-badge">
           {Formatters.quantity(onTicket)}
