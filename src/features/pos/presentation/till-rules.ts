@@ -49,12 +49,15 @@ export function firstProducts(catalog: PosCatalog, categoryId: number | null, qu
   const lists = joinedNames
     ? [index.candidatePlaces(q), western !== q ? index.candidatePlaces(western) : NO_PLACES, byCode, byWesternCode].filter((l) => l.length > 0)
     : [index.candidates('')];
+  // One character's list holds exactly the products whose names hold it: each place read is a match.
+  const allMatch = joinedNames && q.length === 1 && western.length === 1;
   // Whether product i is in: false once `limit` products are, with i matching.
   const take = (i: number): boolean => {
     const p = products[i];
     if (categoryId !== null && p.categoryId !== categoryId) return true;
     const names = index.names[i];
     const hit =
+      allMatch ||
       byCode.includes(i) ||
       byWesternCode.includes(i) ||
       (joinedNames ? names.includes(q) || (western !== q && names.includes(western)) : matchesWithVariants(p, q, western));
