@@ -172,6 +172,19 @@ describe('till', () => {
     expect(shown.slice(-3)).toEqual([bigCatalogName(2966), bigCatalogName(2978), bigCatalogName(2990)]);
   });
 
+  it('asks for its catalog once when the app is opened again with a shift open', async () => {
+    await openTill();
+    await page.waitForLoadState('networkidle');
+    const catalogs = async () => (await requestLog()).filter((r) => r.method === 'GET' && r.path === '/pos/catalog');
+    const before = (await catalogs()).length;
+    await page.reload();
+    await page.locator('[data-testid=tab-pos]').click();
+    await tile(WATER_NAME).waitFor();
+    await page.waitForLoadState('networkidle');
+    const asked = (await catalogs()).slice(before);
+    expect(asked.map((r) => r.query['branch_id'])).toEqual(['1']);
+  });
+
   it('adds a scanned code and leaves the till as it was when the scan page is left', async () => {
     await openTill();
     await visible('till-scan').click();

@@ -6,7 +6,7 @@ import { secureStoreProvider } from './core/storage/providers';
 import type { SecureStore } from './core/storage/secure-store';
 import { initialLocaleProvider } from './l10n/locale';
 import type { LanguageCode } from './l10n';
-import { apiClientFactoryProvider } from './features/auth/application/session-providers';
+import { apiClientFactoryProvider, sessionRestoringProvider } from './features/auth/application/session-providers';
 import { makeApiClientFactory } from './features/auth/application/api-client-factory';
 import type { AppStore } from './core/state/app-store';
 
@@ -25,5 +25,9 @@ export function createAppStore(values: StartValues): AppStore {
   store.set(deviceIdentityProvider, values.identity);
   store.set(initialLocaleProvider, values.initialLocale);
   store.set(apiClientFactoryProvider, makeApiClientFactory(store));
+  // The shell's code, which the start-up fetches beside the session anyway, holds what to ask for.
+  store.set(sessionRestoringProvider, {
+    restoring: (domain, token) => void import('./features/shell').then((m) => m.loadAheadOfSession(store, domain, token), () => undefined),
+  });
   return store;
 }

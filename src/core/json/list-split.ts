@@ -2,7 +2,8 @@
  * Cuts one long list of a JSON object's text into a head and pieces, without parsing the text: the
  * head is the whole text with the list cut after its first items, and each piece is the run of text
  * that follows, a number of items each, starting with its comma. Put back in place they are the text
- * as it came, byte for byte.
+ * as it came, byte for byte. The list is found while the text arrives, so little is left to do once
+ * its last part is in.
  */
 
 /** The text of a long list, cut. */
@@ -22,6 +23,8 @@ export interface ListPiece {
 
 /** Not JSON as the scanner reads it: the text then goes whole. */
 const NO = -1;
+/** Deeper than any answer nests: such a text goes whole. */
+const DEEPEST = 1000;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -47,7 +50,11 @@ function space(text: string, at: number): number {
 
 /** The end of the string starting at `at` (a quote), after its closing quote. */
 function string(text: string, at: number): number {
-  let from = at + 1;
+  return stringFrom(text, at + 1);
+}
+
+/** The end of a string whose closing quote is at `from` or after, after that quote. */
+function stringFrom(text: string, from: number): number {
   for (;;) {
     const quote = text.indexOf('"', from);
     if (quote < 0) return NO;
@@ -82,31 +89,43 @@ function number(text: string, at: number): number {
   return at;
 }
 
-function word(text: string, at: number, w: string): number {
-  return text.startsWith(w, at) ? at + w.length : NO;
+/** The end of the characters a number may hold, from `at`. */
+function numberRun(text: string, at: number): number {
+  for (let c = text.charCodeAt(at); (c >= ZERO && c <= NINE) || c === MINUS || c === PLUS || c === DOT || c === 0x65 || c === 0x45; c = text.charCodeAt(++at));
+  return at;
 }
 
-/** The end of the value starting at `at` (no space before it). */
-function value(text: string, at: number): number {
+/** The text read ends inside a token, kept for the next part; or the scanner failed. */
+const CARRIED = -3;
+/** At least this much of a part finishes a token the last part cut. */
+const BRIDGE = 256;
+
+/** A value nested deeper than `DEEPEST`: the text goes whole. */
+const TOO_DEEP = -2;
+
+/**
+ * The end of the value starting at `at`, `depth` lists and objects deep, when all of it is in `text`,
+ * read in one go; NO when it is not, or is not JSON; TOO_DEEP. The scanner reads most values so,
+ * and token by token only where a part cuts one.
+ */
+function wholeValue(text: string, at: number, depth: number): number {
   const c = text.charCodeAt(at);
   if (c === QUOTE) return string(text, at);
-  if (c === OPEN_BRACE) return object(text, at);
-  if (c === OPEN_BRACKET) return list(text, at, null);
+  if (c === OPEN_BRACE) return depth === DEEPEST ? TOO_DEEP : wholeObject(text, at, depth + 1);
+  if (c === OPEN_BRACKET) return depth === DEEPEST ? TOO_DEEP : wholeList(text, at, depth + 1);
   if (c === MINUS || (c >= ZERO && c <= NINE)) return number(text, at);
-  if (c === 0x74) return word(text, at, 'true');
-  if (c === 0x66) return word(text, at, 'false');
-  if (c === 0x6e) return word(text, at, 'null');
+  if (c === 0x74) return text.startsWith('true', at) ? at + 4 : NO;
+  if (c === 0x66) return text.startsWith('false', at) ? at + 5 : NO;
+  if (c === 0x6e) return text.startsWith('null', at) ? at + 4 : NO;
   return NO;
 }
 
-/** The end of the list starting at `at`; `ends`, when given, gets the end of every item. */
-function list(text: string, at: number, ends: number[] | null): number {
+function wholeList(text: string, at: number, depth: number): number {
   at = space(text, at + 1);
   if (text.charCodeAt(at) === CLOSE_BRACKET) return at + 1;
   for (;;) {
-    at = value(text, at);
-    if (at === NO) return NO;
-    ends?.push(at);
+    at = wholeValue(text, at, depth);
+    if (at < 0) return at;
     at = space(text, at);
     const c = text.charCodeAt(at);
     if (c === CLOSE_BRACKET) return at + 1;
@@ -115,8 +134,7 @@ function list(text: string, at: number, ends: number[] | null): number {
   }
 }
 
-/** The end of the object starting at `at`. */
-function object(text: string, at: number): number {
+function wholeObject(text: string, at: number, depth: number): number {
   at = space(text, at + 1);
   if (text.charCodeAt(at) === CLOSE_BRACE) return at + 1;
   for (;;) {
@@ -125,8 +143,8 @@ function object(text: string, at: number): number {
     if (at === NO) return NO;
     at = space(text, at);
     if (text.charCodeAt(at) !== COLON) return NO;
-    at = value(text, space(text, at + 1));
-    if (at === NO) return NO;
+    at = wholeValue(text, space(text, at + 1), depth);
+    if (at < 0) return at;
     at = space(text, at);
     const c = text.charCodeAt(at);
     if (c === CLOSE_BRACE) return at + 1;
@@ -135,39 +153,245 @@ function object(text: string, at: number): number {
   }
 }
 
-/** Where the list `name` of the object in `text` starts and ends, with the end of every item; null when it cannot be read. */
-function findList(text: string, name: string): { readonly close: number; readonly ends: readonly number[] } | null {
-  let found: { close: number; ends: number[] } | null = null;
-  let at = space(text, 0);
-  if (text.charCodeAt(at) !== OPEN_BRACE) return null;
-  at = space(text, at + 1);
-  if (text.charCodeAt(at) === CLOSE_BRACE) return null;
-  for (;;) {
-    if (text.charCodeAt(at) !== QUOTE) return null;
-    const nameEnd = string(text, at);
-    if (nameEnd === NO) return null;
-    const raw = text.slice(at + 1, nameEnd - 1);
-    const member = raw.includes('\\') ? (JSON.parse(text.slice(at, nameEnd)) as string) : raw;
-    at = space(text, nameEnd);
-    if (text.charCodeAt(at) !== COLON) return null;
-    at = space(text, at + 1);
-    if (member !== name) {
-      at = value(text, at);
-    } else {
-      // A repeated name: JSON.parse keeps the last, which is not worth following.
-      if (found !== null || text.charCodeAt(at) !== OPEN_BRACKET) return null;
-      const ends: number[] = [];
-      at = list(text, at, ends);
-      if (at !== NO) found = { close: at - 1, ends };
+const WORDS: Readonly<Record<number, string>> = { 0x74: 'true', 0x66: 'false', 0x6e: 'null' };
+
+/** Where the long list lies in the whole text: the place of its closing bracket and the end of every item. */
+export interface FoundList {
+  readonly close: number;
+  readonly ends: readonly number[];
+}
+
+/** What the scanner reads next. */
+const enum Next {
+  /** The text's own value, which must be an object. */
+  Start,
+  Value,
+  /** A list's first item, or its end. */
+  FirstItem,
+  /** An object's first member name, or its end. */
+  FirstName,
+  Name,
+  Colon,
+  /** A comma, or the end of the list or object around. */
+  After,
+  /** Nothing but space. */
+  End,
+}
+
+/**
+ * Finds the list `name` of a JSON object's text while the text arrives in parts, checking the
+ * grammar as it goes without parsing: a token cut between two parts is read again with the next.
+ * Anything it does not read (not JSON, not an object, the member missing, not a list, or named
+ * twice) finds nothing.
+ */
+export class ListScanner {
+  /** A token the last part cut, from its start: read again with the next part. */
+  private carry = '';
+  /** Where the text being read starts in the whole text. */
+  private offset = 0;
+  /** Where a cut string's closing quote is looked for, within the carried token. */
+  private quoteFrom = 0;
+  private next = Next.Start;
+  /** Per open list or object, whether it is an object. */
+  private readonly open: boolean[] = [];
+  private failed = false;
+  /** The member being read is the list's name. */
+  private named = false;
+  /** The list is open, at depth 2. */
+  private inList = false;
+  private readonly ends: number[] = [];
+  private found: FoundList | null = null;
+
+  constructor(private readonly name: string) {}
+
+  add(part: string): void {
+    let from = 0;
+    // The cut token is finished with the start of the part, read on its own: the part itself is
+    // read as it came, never copied behind it.
+    while (this.carry !== '' && from < part.length && !this.failed) {
+      const carry = this.carry;
+      const start = this.offset;
+      const take = Math.min(part.length - from, Math.max(BRIDGE, carry.length));
+      this.carry = '';
+      const reached = this.read(carry + part.slice(from, from + take), 0, false, carry.length);
+      if (reached === CARRIED) {
+        from += take;
+        continue;
+      }
+      // The rest is read in the part itself, which starts this far before the carried token's end.
+      this.offset = start + carry.length - from;
+      from += reached - carry.length;
     }
-    if (at === NO) return null;
-    at = space(text, at);
-    const c = text.charCodeAt(at);
-    if (c === CLOSE_BRACE) break;
-    if (c !== COMMA) return null;
-    at = space(text, at + 1);
+    if (this.failed || this.carry !== '') return;
+    if (from < part.length) this.read(part, from, false, Infinity);
+    else this.offset += part.length;
   }
-  return space(text, at + 1) === text.length ? found : null;
+
+  /** The list, once the whole text is in; null when there is none the scanner reads. */
+  finish(): FoundList | null {
+    const carry = this.carry;
+    this.carry = '';
+    if (!this.failed && carry !== '') this.read(carry, 0, true, Infinity);
+    if (this.failed || this.next !== Next.End) return null;
+    return this.found;
+  }
+
+  private fail(): number {
+    this.failed = true;
+    this.carry = '';
+    return CARRIED;
+  }
+
+  /**
+   * Reads `text` from `at`, `this.offset` being where the text starts in the whole; stops at the
+   * first token at or after `until`, answering where, with `this.offset` moved there. Without
+   * `last`, a token the text cuts is kept for the next part (CARRIED).
+   */
+  private read(text: string, at: number, last: boolean, until: number): number {
+    const length = text.length;
+    const open = this.open;
+    let next = this.next;
+    let quoteFrom = this.quoteFrom;
+    this.quoteFrom = 0;
+    for (;;) {
+      if (at >= length) break;
+      let c = text.charCodeAt(at);
+      if (c <= 0x20) {
+        at = space(text, at);
+        if (at >= length) break;
+        c = text.charCodeAt(at);
+      }
+      if (at >= until) {
+        this.next = next;
+        this.offset += at;
+        return at;
+      }
+      switch (next) {
+        case Next.After: {
+          const inObject = open[open.length - 1];
+          if (c === COMMA) {
+            next = inObject ? Next.Name : Next.Value;
+            at++;
+            continue;
+          }
+          if (c !== (inObject ? CLOSE_BRACE : CLOSE_BRACKET)) return this.fail();
+          next = this.close(at++);
+          continue;
+        }
+        case Next.Colon:
+          if (c !== COLON) return this.fail();
+          next = Next.Value;
+          at++;
+          continue;
+        case Next.End:
+          return this.fail();
+        case Next.FirstName:
+        case Next.Name: {
+          if (c === CLOSE_BRACE && next === Next.FirstName) {
+            next = this.close(at++);
+            continue;
+          }
+          if (c !== QUOTE) return this.fail();
+          const end = stringFrom(text, quoteFrom > at ? quoteFrom : at + 1);
+          if (end === NO) return this.cut(text, at, last, next, true);
+          quoteFrom = 0;
+          if (open.length === 1 && !this.member(text.slice(at, end))) return this.fail();
+          next = Next.Colon;
+          at = end;
+          continue;
+        }
+        default: {
+          if (c === CLOSE_BRACKET && next === Next.FirstItem) {
+            next = this.close(at++);
+            continue;
+          }
+          if (next === Next.Start && c !== OPEN_BRACE) return this.fail();
+          const listed = open.length === 1 && this.named;
+          // The list's name holding something else: JSON.parse would keep the last, which is not worth following.
+          if (listed && (c !== OPEN_BRACKET || this.found !== null)) return this.fail();
+          if (next !== Next.Start && !listed) {
+            const end = wholeValue(text, at, open.length);
+            if (end === TOO_DEEP) return this.fail();
+            // A number that reaches the end of the part may go on in the next.
+            if (end !== NO && (end < length || last || !(c === MINUS || (c >= ZERO && c <= NINE)))) {
+              quoteFrom = 0;
+              next = this.valueEnds(end);
+              at = end;
+              continue;
+            }
+          }
+          if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+            if (open.length === DEEPEST) return this.fail();
+            open.push(c === OPEN_BRACE);
+            if (open.length === 2 && this.named) this.inList = true;
+            next = c === OPEN_BRACE ? Next.FirstName : Next.FirstItem;
+            at++;
+            continue;
+          }
+          let end: number;
+          if (c === QUOTE) {
+            end = stringFrom(text, quoteFrom > at ? quoteFrom : at + 1);
+            if (end === NO) return this.cut(text, at, last, next, true);
+            quoteFrom = 0;
+          } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+            if (!last && numberRun(text, at) === length) return this.cut(text, at, last, next, false);
+            end = number(text, at);
+          } else {
+            const word = WORDS[c];
+            if (word === undefined) return this.fail();
+            if (!last && length - at < word.length && word.startsWith(text.slice(at))) return this.cut(text, at, last, next, false);
+            end = text.startsWith(word, at) ? at + word.length : NO;
+          }
+          if (end === NO) return this.fail();
+          next = this.valueEnds(end);
+          at = end;
+        }
+      }
+    }
+    this.next = next;
+    this.offset += length;
+    return length;
+  }
+
+  /** A token that runs to the end of the text read so far: kept for the next part, or a failure at the last. */
+  private cut(text: string, at: number, last: boolean, next: Next, quoted: boolean): number {
+    if (last) return this.fail();
+    this.next = next;
+    this.offset += at;
+    this.carry = text.slice(at);
+    // Every quote of the string so far is escaped, and stays so: they are not looked at again.
+    this.quoteFrom = quoted ? this.carry.length : 0;
+    return CARRIED;
+  }
+
+  /** A member name of the text's own object; false when it cannot be read or names the list again. */
+  private member(quoted: string): boolean {
+    const raw = quoted.slice(1, -1);
+    let name: string;
+    try {
+      name = raw.includes('\\') ? (JSON.parse(quoted) as string) : raw;
+    } catch {
+      return false;
+    }
+    this.named = name === this.name;
+    return !(this.named && this.found !== null);
+  }
+
+  /** What follows a value that ended just before `end` of the text being read. */
+  private valueEnds(end: number): Next {
+    if (this.inList && this.open.length === 2) this.ends.push(this.offset + end);
+    return Next.After;
+  }
+
+  /** The list or object around closes at `at` of the text being read; what follows. */
+  private close(at: number): Next {
+    if (this.inList && this.open.length === 2) {
+      this.found = { close: this.offset + at, ends: this.ends };
+      this.inList = false;
+    }
+    this.open.pop();
+    return this.open.length === 0 ? Next.End : this.valueEnds(at + 1);
+  }
 }
 
 /**
@@ -176,13 +400,13 @@ function findList(text: string, name: string): { readonly close: number; readonl
  * the member is missing or not a list, or the list has no more than `first` items.
  */
 export function splitLongList(text: string, name: string, first: number, perPiece: number): ListSplit | null {
-  let found: ReturnType<typeof findList>;
-  try {
-    found = findList(text, name);
-  } catch {
-    // Nesting too deep for the stack, or a name that does not decode.
-    return null;
-  }
+  const scanner = new ListScanner(name);
+  scanner.add(text);
+  return splitFound(text, scanner.finish(), first, perPiece);
+}
+
+/** `splitLongList` of a text already scanned, in parts maybe, by a `ListScanner`. */
+export function splitFound(text: string, found: FoundList | null, first: number, perPiece: number): ListSplit | null {
   if (found === null || found.ends.length <= first || first < 1 || perPiece < 1) return null;
   const { close, ends } = found;
   const cut = ends[first - 1];

@@ -77,6 +77,34 @@ describe('FetchTransport', () => {
     ]);
   });
 
+  it('hands the body to a watch chunk by chunk as it arrives, after its status and type, and the whole body at the end', async () => {
+    const chunks = ['{"a":', '[1,2', ']}'].map((part) => new TextEncoder().encode(part));
+    let release = () => {};
+    const fetchImpl: FetchLike = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            controller.enqueue(chunks[0]);
+            controller.enqueue(chunks[1]);
+            await new Promise<void>((resolve) => (release = resolve));
+            controller.enqueue(chunks[2]);
+            controller.close();
+          },
+        }),
+        { status: 201, headers: { 'Content-Type': 'application/json' } },
+      );
+    const seen: string[] = [];
+    const exchange = new FetchTransport(fetchImpl).exchange(request, (status, type) => {
+      seen.push(`${status} ${type}`);
+      return (chunk) => seen.push(new TextDecoder().decode(chunk));
+    });
+    await vi.waitFor(() => expect(seen).toEqual(['201 application/json', '{"a":', '[1,2']));
+    release();
+    const answer = await exchange;
+    expect(seen).toEqual(['201 application/json', '{"a":', '[1,2', ']}']);
+    expect(new TextDecoder().decode(answer.bytes)).toBe('{"a":[1,2]}');
+  });
+
   it('reports a refused connection as connectionError', async () => {
     const fetchImpl: FetchLike = async () => {
       throw new TypeError('fetch failed');

@@ -44,6 +44,12 @@ export function notJsonBody(contentType: string | null | undefined, data: unknow
   return !isJsonContentType(contentType) && typeof data === 'string' && data.trim() !== '';
 }
 
+/**
+ * Told an answer's status and content type once they arrive; what it answers, if anything, is
+ * handed each chunk of the body as it comes, before the whole body is in.
+ */
+export type BodyWatch = (status: number, contentType: string | null) => ((chunk: Uint8Array) => void) | null;
+
 /** An answer as it came: its status, its content type and its body's bytes. */
 export interface RawAnswer {
   readonly status: number;
@@ -143,7 +149,7 @@ export class FetchTransport implements HttpTransport {
    * The exchange up to the answer's bytes, undecoded: what the network worker runs, so that the
    * page only decodes. Fails with every failure but `badResponse`.
    */
-  async exchange(request: HttpRequest): Promise<RawAnswer> {
+  async exchange(request: HttpRequest, watch?: BodyWatch): Promise<RawAnswer> {
     const controller = new AbortController();
     let expired: HttpFailureType | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -186,7 +192,8 @@ export class FetchTransport implements HttpTransport {
         throw new HttpFailure('unknown', undefined, new Error('The answer came from another origin'));
       }
 
-      const bytes = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'));
+      const onChunk = watch?.(response.status, response.headers.get('content-type')) ?? null;
+      const bytes = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'), onChunk);
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
     } catch (error) {
       throw failure(error);
@@ -196,7 +203,7 @@ export class FetchTransport implements HttpTransport {
   }
 
   /** Reads the whole body; `restart` runs before every read so each pause gets the full limit. */
-  private async readBody(response: Response, restart: () => void): Promise<Uint8Array> {
+  private async readBody(response: Response, restart: () => void, onChunk: ((chunk: Uint8Array) => void) | null): Promise<Uint8Array> {
     const stream = response.body;
     if (stream === null) return new Uint8Array(0);
     const reader = stream.getReader();
@@ -209,6 +216,7 @@ export class FetchTransport implements HttpTransport {
         if (done) break;
         chunks.push(value);
         length += value.length;
+        onChunk?.(value);
       }
     } catch (error) {
       void reader.cancel().catch(() => undefined);

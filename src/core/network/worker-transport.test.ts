@@ -78,7 +78,7 @@ describe('WorkerTransport', () => {
     const fallback = inPage();
     const answer = await new WorkerTransport(() => link.worker, fallback).send(request);
     expect(answer).toEqual({ status: 201, data: { data: { id: 9 } } });
-    expect(exchange).toHaveBeenCalledWith(request);
+    expect(exchange).toHaveBeenCalledWith(request, expect.any(Function));
     expect(fallback.send).not.toHaveBeenCalled();
   });
 
@@ -138,7 +138,22 @@ describe('WorkerTransport', () => {
   });
 });
 
-describe('WorkerTransport with a long list', () => {
+/** The body handed at once, as a test's exchange does. */
+const atOnce = (raw: RawAnswer): Exchanger => ({ exchange: async () => raw });
+/** The body handed to the worker's watch in chunks of a few bytes, letters cut in two, before the exchange ends, as fetch does. */
+const inChunks = (raw: RawAnswer): Exchanger => ({
+  exchange: async (_request, watch) => {
+    const read = watch?.(raw.status, raw.contentType) ?? null;
+    for (let at = 0; read !== null && at < raw.bytes.length; at += 7) read(raw.bytes.subarray(at, at + 7));
+    return raw;
+  },
+});
+const WAYS: readonly (readonly [string, (raw: RawAnswer) => Exchanger])[] = [
+  ['at once', atOnce],
+  ['as it arrives', inChunks],
+];
+
+describe.each(WAYS)('WorkerTransport with a long list, its body read %s', (_way, exchanger) => {
   const catalogRequest: HttpRequest = { ...request, method: 'GET', url: 'https://shop.example.com/api/app/mobile/v1/pos/catalog', body: undefined, longList: 'products' };
 
   /** A catalog's text with `count` products, spaced as a service may space it, names with escapes and brackets. */
@@ -152,7 +167,7 @@ describe('WorkerTransport with a long list', () => {
 
   /** The catalog sent through the real worker loop, as the page has it once its head came. */
   async function sentCatalog() {
-    const link = pair({ exchange: async () => json(200, text) });
+    const link = pair(exchanger(json(200, text)));
     link.boot();
     const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
     const products = (answer.data as { products: unknown[] }).products;
@@ -168,7 +183,7 @@ describe('WorkerTransport with a long list', () => {
 
   it('hands the first items in the answer and the rest in pieces, in order, then the whole text', async () => {
     expect(text.length).toBeGreaterThanOrEqual(KEPT_SOURCE_LENGTH);
-    const link = pair({ exchange: async () => json(200, text) });
+    const link = pair(exchanger(json(200, text)));
     link.boot();
     const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
     const data = answer.data as { products: unknown[]; categories: unknown; stock: unknown };
@@ -188,7 +203,7 @@ describe('WorkerTransport with a long list', () => {
 
   it('keeps the bytes of a pieced answer as its text reads them, without a byte-order mark', async () => {
     const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
-    const link = pair({ exchange: async () => ({ status: 200, contentType: 'application/json', bytes: marked }) });
+    const link = pair(exchanger({ status: 200, contentType: 'application/json', bytes: marked }));
     link.boot();
     const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
     await readAll((answer.data as { products: unknown[] }).products);
@@ -203,7 +218,7 @@ describe('WorkerTransport with a long list', () => {
     ['a small answer', catalogRequest, catalogText(FIRST_ITEMS + 10)],
     ['a member that is not a list', { ...catalogRequest, longList: 'stock' }, text],
   ])('hands %s whole', async (_case, sent, body) => {
-    const link = pair({ exchange: async () => json(200, body) });
+    const link = pair(exchanger(json(200, body)));
     link.boot();
     const answer = await new WorkerTransport(() => link.worker, inPage()).send(sent);
     const data = answer.data as Record<string, unknown>;
@@ -213,7 +228,7 @@ describe('WorkerTransport with a long list', () => {
   });
 
   it('hands a refusal whole, whatever its list', async () => {
-    const link = pair({ exchange: async () => json(422, text) });
+    const link = pair(exchanger(json(422, text)));
     link.boot();
     const failure = (await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest).catch((e: unknown) => e)) as HttpFailure;
     expect(failure.type).toBe('badResponse');
@@ -242,7 +257,7 @@ describe('WorkerTransport with a long list', () => {
   });
 
   it('lets the pieces of an overtaken answer go once newer answers of a long list came', async () => {
-    const link = pair({ exchange: async () => json(200, text) });
+    const link = pair(exchanger(json(200, text)));
     link.boot();
     const transport = new WorkerTransport(() => link.worker, inPage());
     const answers = [];

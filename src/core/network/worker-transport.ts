@@ -1,7 +1,7 @@
 import { keepLaterItems, type LaterItems } from '@/core/json/json-pieces';
 import { KEPT_SOURCE_LENGTH, keepJsonBlob, keepJsonSource } from '@/core/json/json-source';
-import { joinPieces, pieceItems, splitLongList } from '@/core/json/list-split';
-import { answerOf, isJsonContentType, type RawAnswer, type TextAnswer } from './fetch-transport';
+import { joinPieces, ListScanner, pieceItems, splitFound, splitLongList, type ListSplit } from '@/core/json/list-split';
+import { answerOf, isJsonContentType, type BodyWatch, type RawAnswer, type TextAnswer } from './fetch-transport';
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 
 /** What crosses to the network worker and back. */
@@ -283,7 +283,7 @@ class PiecesOnTheirWay implements LaterItems {
 
 /** The exchange the worker runs: the transport's, up to the answer's bytes. */
 export interface Exchanger {
-  exchange(request: HttpRequest): Promise<RawAnswer>;
+  exchange(request: HttpRequest, watch?: BodyWatch): Promise<RawAnswer>;
 }
 
 /**
@@ -318,10 +318,17 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
       return;
     }
     const { id, request } = message;
-    transport.exchange(request).then(
+    // A body that will be cut is read and scanned as it arrives, so little is left once it is in.
+    let arriving: ArrivingList | null = null;
+    const watch: BodyWatch = (status, contentType) => {
+      if (request.longList === undefined || !cutsList(status, contentType)) return null;
+      const list = new ArrivingList(request.longList);
+      arriving = list;
+      return (chunk) => list.add(chunk);
+    };
+    transport.exchange(request, watch).then(
       ({ status, contentType, bytes }) => {
-        const text = new TextDecoder('utf-8').decode(bytes);
-        const split = piecesOf(request, status, contentType, text);
+        const { text, split } = arriving?.finish() ?? wholeText(request, status, contentType, new TextDecoder('utf-8').decode(bytes));
         if (split === null) {
           scope.postMessage({ id, answer: { status, contentType, text } }, []);
           return;
@@ -349,9 +356,45 @@ function bodyBlob(bytes: Uint8Array): Blob {
   return new Blob([body], { type: 'application/json' });
 }
 
-/** How a 2xx JSON answer's long list is cut; null when it goes whole. */
-function piecesOf(request: HttpRequest, status: number, contentType: string | null, text: string): ReturnType<typeof splitLongList> {
-  if (request.longList === undefined || status < 200 || status > 299 || !isJsonContentType(contentType)) return null;
-  if (text.length < KEPT_SOURCE_LENGTH) return null;
-  return splitLongList(text, request.longList, FIRST_ITEMS, ITEMS_PER_PIECE);
+/** Whether an answer of this status and content type has its long list cut, when long enough. */
+function cutsList(status: number, contentType: string | null): boolean {
+  return status >= 200 && status <= 299 && isJsonContentType(contentType);
+}
+
+/** An answer's text, and its long list cut; not cut when it goes whole. */
+interface ReadText {
+  readonly text: string;
+  readonly split: ListSplit | null;
+}
+
+/** `ReadText` of a body read at once. */
+function wholeText(request: HttpRequest, status: number, contentType: string | null, text: string): ReadText {
+  const cut = request.longList !== undefined && cutsList(status, contentType) && text.length >= KEPT_SOURCE_LENGTH;
+  return { text, split: cut ? splitLongList(text, request.longList!, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
+}
+
+/** A body turned into text and scanned for its long list chunk by chunk, as it arrives. */
+class ArrivingList {
+  private readonly decoder = new TextDecoder('utf-8');
+  private readonly scanner: ListScanner;
+  private readonly parts: string[] = [];
+
+  constructor(name: string) {
+    this.scanner = new ListScanner(name);
+  }
+
+  add(chunk: Uint8Array): void {
+    const part = this.decoder.decode(chunk, { stream: true });
+    this.parts.push(part);
+    this.scanner.add(part);
+  }
+
+  finish(): ReadText {
+    const end = this.decoder.decode();
+    this.parts.push(end);
+    this.scanner.add(end);
+    const text = this.parts.join('');
+    const found = this.scanner.finish();
+    return { text, split: text.length >= KEPT_SOURCE_LENGTH ? splitFound(text, found, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
+  }
 }

@@ -17,7 +17,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentSessionProvider, sessionProvider } from '@/features/auth';
 import type { AppStore } from '@/core/state/app-store';
-import { keepTillForBusiness, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '@/features/pos';
+import { forgetTillAhead, keepTillForBusiness, loadCatalogAhead, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '@/features/pos';
 import type { AppScreen } from '@/features/auth';
 import { textsProvider } from '@/l10n/locale';
 import type { AppLocalizations } from '@/l10n';
@@ -37,10 +37,18 @@ export function preloadTabs(): Promise<unknown> {
   return Promise.all([TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
 }
 
+/** A stored sign-in being checked: what the till shows first is asked for beside it. */
+export function loadAheadOfSession(store: AppStore, domain: string, token: string): void {
+  loadCatalogAhead(store, domain, token);
+}
+
 /** Signed in: what the first tabs show starts loading before the shell itself is built. */
 export function loadAhead(store: AppStore): void {
   const session = store.get(currentSessionProvider);
-  if (session === null || !session.bootstrap.screens.includes('pos')) return;
+  if (session === null || !session.bootstrap.screens.includes('pos')) {
+    forgetTillAhead(store);
+    return;
+  }
   loadTillAhead(store, session.domain, session.bootstrap.user.id);
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceIdentity } from '@/core/device/device-identity';
 import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
 import type { HttpRequest } from '@/core/network/http-transport';
@@ -13,6 +13,7 @@ import {
   canProvider,
   currentSessionProvider,
   sessionProvider,
+  sessionRestoringProvider,
   upgradeRequiredProvider,
 } from './session-providers';
 
@@ -80,6 +81,19 @@ describe('SessionController start-up', () => {
     expect(session?.bootstrap.businessName).toBe('Demo Market');
     expect(bearer(transport.requests[0])).toBe('Bearer tok-1');
     expect(await store.get(jsonFilesProvider).read('bootstrap')).toEqual(bootstrapJson());
+  });
+
+  it('tells of a stored sign-in once its bootstrap request has gone, before the answer', async () => {
+    const { transport, store, controller } = await setup(signedIn);
+    const answer = deferred<ReturnType<typeof ok>>();
+    transport.on('GET /bootstrap', () => answer.promise);
+    const told: unknown[] = [];
+    store.set(sessionRestoringProvider, { restoring: (domain, token) => told.push([domain, token, transport.paths()]) });
+    const restoring = controller.retry();
+    await vi.waitFor(() => expect(told).toEqual([[DOMAIN, 'tok-1', ['GET /bootstrap']]]));
+    answer.resolve(ok({ data: bootstrapJson() }));
+    await restoring;
+    expect(store.get(currentSessionProvider)?.token).toBe('tok-1');
   });
 
   it('selects the only branch of a one-branch business whatever is stored', async () => {

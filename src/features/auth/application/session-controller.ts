@@ -11,6 +11,7 @@ import { Session, type SessionValue } from '../domain/session';
 import { compareVersions } from '../domain/versions';
 import {
   apiClientFactoryProvider,
+  sessionRestoringProvider,
   sessionGenerationProvider,
   sessionProvider,
   upgradeRequiredProvider,
@@ -79,8 +80,12 @@ export class SessionController {
     branchRead.catch(() => undefined);
     const [token, domain] = await Promise.all([secure.readToken(), secure.readDomain()]);
     if (token === null || domain === null) return null;
+    const answer = this.fetchBootstrap(domain, token, epoch);
+    // Read below; here only the start-up goes on beside it.
+    answer.catch(() => undefined);
+    this.store.get(sessionRestoringProvider)?.restoring(domain, token);
     try {
-      const bootstrap = await this.fetchBootstrap(domain, token, epoch);
+      const bootstrap = await answer;
       this.checkVersion(bootstrap);
       const branch = validBranch(bootstrap, await branchRead);
       return new Session(domain, token, bootstrap, branch);

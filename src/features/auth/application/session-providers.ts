@@ -22,6 +22,14 @@ export const sessionGenerationProvider = atom(0);
 
 export const apiClientFactoryProvider = fixedAtom<ApiClientFactory>('apiClientFactoryProvider must be set at start');
 
+/** Told of a stored sign-in once the start-up has sent its first request with it. */
+export interface SessionRestoring {
+  restoring(domain: string, token: string): void;
+}
+
+/** Lets what the first page needs be asked for beside the start-up's own first request. */
+export const sessionRestoringProvider = atom<SessionRestoring | null>(null);
+
 /** The REST client of the current session: a new one with every new session object. */
 export const apiClientProvider = atom((get) => {
   const session = get(currentSessionProvider);

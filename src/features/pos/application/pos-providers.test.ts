@@ -18,6 +18,7 @@ import { DEMO, signIn, signOut, tillStore } from '../testing/till-store';
 import { AsyncValue } from '@/core/state/async-value';
 import { CartController, cartProvider } from './cart-controller';
 import {
+  CatalogAhead,
   cacheDocument,
   storedCacheDocument,
   POS_CATALOG_DOCUMENT,
@@ -345,6 +346,49 @@ describe('posCatalogProvider', () => {
     await reloading;
     expect(store.get(posCatalogProvider).status).toBe('error');
     expect(productNames(store)).toEqual(['Milk']);
+  });
+});
+
+describe('the catalog asked for ahead of the session', () => {
+  /** A reopening: the stored shift's branch asked for ahead, then the session, its shift and the till's load. */
+  async function reopen(kept: { branch: string } | null, opts: { openBranch?: string; token?: string; aheadFails?: boolean } = {}) {
+    const { store, transport } = tillStore();
+    if (kept !== null) await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, kept.branch), 1));
+    let asked = 0;
+    transport.on('GET /pos/catalog', (r) => {
+      asked++;
+      if (opts.aheadFails === true && asked === 1) return offline();
+      return ok(catalogJson(`branch ${new URL(r.url).searchParams.get('branch_id')}, answer ${asked}`));
+    });
+    transport.on('GET /shifts/current', ok({ data: shiftJson(5, opts.openBranch ?? '1') }));
+    CatalogAhead.of(store).start(DEMO, 'tok-1');
+    await settle();
+    signIn(store, { token: opts.token ?? 'tok-1' });
+    await loadCatalog(store);
+    await settle();
+    return { shown: productNames(store), asked: transport.paths().filter((p) => p === 'GET /pos/catalog').length };
+  }
+
+  it.each([
+    ['takes the answer asked ahead for the open shift’s branch', { branch: '1' }, {}, ['branch 1, answer 1'], 1],
+    ['asks again when the open shift is of another branch', { branch: '2' }, {}, ['branch 1, answer 2'], 2],
+    ['asks again when the answer asked ahead failed', { branch: '1' }, { aheadFails: true }, ['branch 1, answer 2'], 2],
+    ['asks again under another sign-in', { branch: '1' }, { token: 'tok-2' }, ['branch 1, answer 2'], 2],
+    ['asks nothing ahead without a kept shift', null, {}, ['branch 1, answer 1'], 1],
+  ] as const)('%s', async (_case, kept, opts, shown, asked) => {
+    expect(await reopen(kept, opts)).toEqual({ shown, asked });
+  });
+
+  it('is taken once: a reload asks the service again', async () => {
+    const { store, transport } = tillStore();
+    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
+    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    transport.on('GET /shifts/current', ok({ data: shiftJson(5, '1') }));
+    CatalogAhead.of(store).start(DEMO, 'tok-1');
+    signIn(store);
+    await loadCatalog(store);
+    await PosCatalogController.of(store).invalidate();
+    expect(transport.paths().filter((p) => p === 'GET /pos/catalog')).toHaveLength(2);
   });
 });
 

@@ -6,6 +6,7 @@ import { jsonBlobOf, jsonSourceOf } from '@/core/json/json-source';
 import { JsonBlob, JsonText } from '@/core/storage/json-files';
 import { jsonFilesProvider } from '@/core/storage/providers';
 import {
+  apiClientFactoryProvider,
   apiClientProvider,
   canProvider,
   currentSessionProvider,
@@ -419,7 +420,7 @@ export class PosCatalogController {
       const builder = await _cached(
         this.store,
         POS_CATALOG_DOCUMENT,
-        (repository) => repository.catalogJson(branch),
+        async (repository) => (await CatalogAhead.of(this.store).take(repository, branch)) ?? repository.catalogJson(branch),
         (value) => {
           const steps = new PosCatalogBuilder(isJsonObject(value) ? value : {});
           steps.step(FIRST_PRODUCTS);
@@ -442,6 +443,50 @@ export class PosCatalogController {
 
   /** The branch of the catalog shown, or being loaded to be shown. */
   private shownBranch: string | null | undefined = undefined;
+}
+
+/**
+ * At start-up with a stored sign-in, the catalog of the open shift kept on the device is asked for
+ * beside the session's first request, not after it and the shift's. The till's next catalog load
+ * takes that answer when it is for the same sign-in and branch, and asks again otherwise.
+ */
+export class CatalogAhead {
+  static of = perStore((store) => new CatalogAhead(store));
+
+  private kept: { readonly domain: string; readonly token: string; readonly branch: string; readonly answer: Promise<JsonObject> } | null = null;
+  /** The start, until it has asked: a load waits for it rather than ask a second time. */
+  private starting: Promise<void> = Promise.resolve();
+
+  private constructor(private readonly store: AppStore) {}
+
+  start(domain: string, token: string): void {
+    this.starting = this.ask(domain, token).catch(() => undefined);
+  }
+
+  private async ask(domain: string, token: string): Promise<void> {
+    const shift = cachedValue(await this.store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT), domain);
+    if (!isJsonObject(shift)) return;
+    const branch = PosShift.fromJson(shift).branchId;
+    const client = this.store.get(apiClientFactoryProvider)(domain, { token });
+    const answer = new PosRepository(client).catalogJson(branch);
+    answer.catch(() => undefined);
+    this.kept = { domain, token, branch, answer };
+  }
+
+  /** The answer asked for ahead, once, if it is this session's for `branch`; a failed one is asked for again. */
+  async take(repository: PosRepository, branch: string | null): Promise<JsonObject | null> {
+    await this.starting;
+    const kept = this.kept;
+    this.kept = null;
+    const session = this.store.get(currentSessionProvider);
+    if (kept === null || session === null || kept.branch !== branch || kept.domain !== session.domain || kept.token !== session.token) return null;
+    return kept.answer.catch(() => repository.catalogJson(branch));
+  }
+
+  /** No till will take it (no open shift, no till for this user). */
+  forget(): void {
+    this.kept = null;
+  }
 }
 
 /** Products built before the first tiles: more than a large tablet shows at once. */

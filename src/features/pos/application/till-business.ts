@@ -1,6 +1,6 @@
 import type { AppStore } from '@/core/state/app-store';
 import { CartController } from './cart-controller';
-import { PosCatalogController, PosPaymentMethodsController, PosShiftController } from './pos-providers';
+import { CatalogAhead, PosCatalogController, PosPaymentMethodsController, PosShiftController } from './pos-providers';
 
 interface SignedIn {
   readonly domain: string;
@@ -39,5 +39,16 @@ export function loadTillAhead(store: AppStore, domain: string, userId = 0): void
   keepTillForBusiness(store, domain, userId);
   PosShiftController.of(store).ensureLoaded((shift) => {
     if (shift !== null) PosCatalogController.of(store).ensureLoaded(shift.branchId);
+    else CatalogAhead.of(store).forget();
   });
+}
+
+/** At start-up with a stored sign-in: the till's catalog is asked for at once (`CatalogAhead`). */
+export function loadCatalogAhead(store: AppStore, domain: string, token: string): void {
+  CatalogAhead.of(store).start(domain, token);
+}
+
+/** Signed in without the till: what was asked for it ahead is let go. */
+export function forgetTillAhead(store: AppStore): void {
+  CatalogAhead.of(store).forget();
 }
