@@ -140,11 +140,17 @@ describe('WorkerTransport', () => {
 
 /** The body handed at once, as a test's exchange does. */
 const atOnce = (raw: RawAnswer): Exchanger => ({ exchange: async () => raw });
-/** The body handed to the worker's watch in chunks of a few bytes, letters cut in two, before the exchange ends, as fetch does. */
+/**
+ * The body handed to the worker's watch in chunks of an odd size, letters cut in two, before the
+ * exchange ends, as fetch does: runs of chunks at once, with pauses between them.
+ */
 const inChunks = (raw: RawAnswer): Exchanger => ({
   exchange: async (_request, watch) => {
     const read = watch?.(raw.status, raw.contentType) ?? null;
-    for (let at = 0; read !== null && at < raw.bytes.length; at += 7) read(raw.bytes.subarray(at, at + 7));
+    for (let at = 0, n = 1; read !== null && at < raw.bytes.length; at += 997, n++) {
+      read(raw.bytes.subarray(at, at + 997));
+      if (n % 10 === 0) await new Promise((resolve) => setTimeout(resolve));
+    }
     return raw;
   },
 });

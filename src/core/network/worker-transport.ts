@@ -339,6 +339,7 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
         scope.postMessage({ id, answer: { status, contentType, text: split.head }, later: { cut: split.cut, count } }, []);
       },
       (error: unknown) => {
+        arriving?.drop();
         const failure = error instanceof HttpFailure ? { type: error.type, reason: String(error.reason) } : { type: 'unknown' as const, reason: String(error) };
         scope.postMessage({ id, failure }, []);
       },
@@ -373,26 +374,52 @@ function wholeText(request: HttpRequest, status: number, contentType: string | n
   return { text, split: cut ? splitLongList(text, request.longList!, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
 }
 
-/** A body turned into text and scanned for its long list chunk by chunk, as it arrives. */
+/**
+ * A body turned into text and scanned for its long list chunk by chunk, as it arrives. Each part
+ * is scanned in a task of its own: chunks already in come one after another without a pause, and
+ * the worker's other exchanges (a shift's answer, a sale) must not wait behind the whole body.
+ */
 class ArrivingList {
   private readonly decoder = new TextDecoder('utf-8');
   private readonly scanner: ListScanner;
   private readonly parts: string[] = [];
+  /** How many of `parts` the scanner has read. */
+  private scanned = 0;
+  private scheduled = false;
+  /** A task of its own per part: a message to itself, which no timer's lower limit holds back. */
+  private readonly tasks = new MessageChannel();
 
   constructor(name: string) {
     this.scanner = new ListScanner(name);
+    this.tasks.port1.onmessage = () => this.scanOne();
   }
 
   add(chunk: Uint8Array): void {
-    const part = this.decoder.decode(chunk, { stream: true });
-    this.parts.push(part);
-    this.scanner.add(part);
+    this.parts.push(this.decoder.decode(chunk, { stream: true }));
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.scanned === this.parts.length) return;
+    this.scheduled = true;
+    this.tasks.port2.postMessage(null);
+  }
+
+  private scanOne(): void {
+    this.scheduled = false;
+    if (this.scanned < this.parts.length) this.scanner.add(this.parts[this.scanned++]);
+    this.schedule();
+  }
+
+  /** The exchange failed: nothing more comes. */
+  drop(): void {
+    this.tasks.port1.close();
   }
 
   finish(): ReadText {
-    const end = this.decoder.decode();
-    this.parts.push(end);
-    this.scanner.add(end);
+    this.drop();
+    this.parts.push(this.decoder.decode());
+    while (this.scanned < this.parts.length) this.scanner.add(this.parts[this.scanned++]);
     const text = this.parts.join('');
     const found = this.scanner.finish();
     return { text, split: text.length >= KEPT_SOURCE_LENGTH ? splitFound(text, found, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
