@@ -35,12 +35,15 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
+/** The devices' time zone; the local service keeps its days in it too. */
+export const DEVICE_TIME_ZONE = 'Africa/Cairo';
+
 /** A fresh device: its own storage, a phone-sized screen, a fixed time zone. */
 export async function newDevice(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },
-    timezoneId: 'Africa/Cairo',
+    timezoneId: DEVICE_TIME_ZONE,
     locale: 'en-US',
   });
   const page = await context.newPage();

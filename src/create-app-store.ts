@@ -8,6 +8,7 @@ import { initialLocaleProvider } from './l10n/locale';
 import type { LanguageCode } from './l10n';
 import { apiClientFactoryProvider, sessionRestoringProvider } from './features/auth/application/session-providers';
 import { makeApiClientFactory } from './features/auth/application/api-client-factory';
+import { CatalogAhead } from './features/pos/application/catalog-ahead';
 import type { AppStore } from './core/state/app-store';
 
 export interface StartValues {
@@ -25,9 +26,6 @@ export function createAppStore(values: StartValues): AppStore {
   store.set(deviceIdentityProvider, values.identity);
   store.set(initialLocaleProvider, values.initialLocale);
   store.set(apiClientFactoryProvider, makeApiClientFactory(store));
-  // The shell's code, which the start-up fetches beside the session anyway, holds what to ask for.
-  store.set(sessionRestoringProvider, {
-    restoring: (domain, token) => void import('./features/shell').then((m) => m.loadAheadOfSession(store, domain, token), () => undefined),
-  });
+  store.set(sessionRestoringProvider, { restoring: (domain, token) => CatalogAhead.of(store).start(domain, token) });
   return store;
 }

@@ -8,7 +8,7 @@ import { createWebPlatform } from './core/platform/web-platform';
 import { redirect } from './core/router/redirect';
 import { SecureStore } from './core/storage/secure-store';
 import { createAppStore } from './create-app-store';
-import { SessionController } from './features/auth/application/session-controller';
+import { SessionController, type StoredSignIn } from './features/auth/application/session-controller';
 import { localeFromSaved } from './l10n/locale';
 import { StartFailure } from './start-failure';
 
@@ -22,34 +22,38 @@ async function choosePlatform(): Promise<Platform> {
   return createWebPlatform();
 }
 
-/** Nothing stored to sign in with; false also when that cannot be read (the session's own load says why). */
-function storedSignInMissing(secureStore: SecureStore): Promise<boolean> {
+/** The sign-in stored on the device; none when nothing is; undefined when it cannot be read (the session's own load says why). */
+function storedSignIn(secureStore: SecureStore): Promise<StoredSignIn | null | undefined> {
   return Promise.all([secureStore.readToken(), secureStore.readDomain()]).then(
-    ([token, domain]) => token === null || domain === null,
-    () => false,
+    ([token, domain]) => (token === null || domain === null ? null : { token, domain }),
+    () => undefined,
   );
 }
 
 /**
  * Start-up: the store; device identity, saved language and whether a sign-in is stored side by
  * side; the container; the root page. Without a stored sign-in the sign-in page is the first page
- * drawn, not the splash page before it.
+ * drawn, not the splash page before it; with one, its check goes to the service before the root
+ * page is built.
  */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     const platform = await choosePlatform();
     const secureStore = new SecureStore(platform.keyValue);
-    const [identity, saved, signedOut] = await Promise.all([
+    const [identity, saved, stored] = await Promise.all([
       DeviceIdentity.load(secureStore, platform.deviceFacts, platform.uuid),
       secureStore.readLocale(),
-      storedSignInMissing(secureStore),
+      storedSignIn(secureStore),
     ]);
     const store = createAppStore({ platform, secureStore, identity, initialLocale: localeFromSaved(saved) });
-    if (signedOut) {
+    if (stored === null) {
       SessionController.of(store).startSignedOut();
       const target = redirect(window.location.pathname, false, 'signedOut');
       if (target !== null) window.history.replaceState(null, '', target);
+    } else {
+      // The stored sign-in's first request goes now, not once the first page has been built.
+      SessionController.of(store).ensureStarted(stored);
     }
     root.render(
       <StrictMode>

@@ -1,7 +1,7 @@
 // The pos feature as other parts of the app see it: nothing else of it may be imported from outside.
 export { usePosPaymentMethods } from './application/pos-hooks';
 export { PosCatalogController, PosPaymentMethodsController, PosShiftController, posPaymentMethodsProvider, posShiftProvider } from './application/pos-providers';
-export { forgetTillAhead, keepTillForBusiness, loadCatalogAhead, loadTillAhead } from './application/till-business';
+export { forgetTillAhead, keepTillForBusiness, loadTillAhead } from './application/till-business';
 export { completeSale } from './data/pos-repository';
 export type { RefundPayment } from './data/pos-repository';
 export { PosSale } from './domain/pos-records';

@@ -17,7 +17,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { currentSessionProvider, sessionProvider } from '@/features/auth';
 import type { AppStore } from '@/core/state/app-store';
-import { forgetTillAhead, keepTillForBusiness, loadCatalogAhead, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '@/features/pos';
+import { forgetTillAhead, keepTillForBusiness, loadTillAhead, OfflineController, offlineProvider, PosScreen } from '@/features/pos';
 import type { AppScreen } from '@/features/auth';
 import { textsProvider } from '@/l10n/locale';
 import type { AppLocalizations } from '@/l10n';
@@ -35,11 +35,6 @@ const MoreScreen = lazyPage(() => import('@/features/more').then((m) => m.MoreSc
 /** Every tab page; the shell shows once they are all there (the till comes with the shell). */
 export function preloadTabs(): Promise<unknown> {
   return Promise.all([TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
-}
-
-/** A stored sign-in being checked: what the till shows first is asked for beside it. */
-export function loadAheadOfSession(store: AppStore, domain: string, token: string): void {
-  loadCatalogAhead(store, domain, token);
 }
 
 /** Signed in: what the first tabs show starts loading before the shell itself is built. */

@@ -96,6 +96,14 @@ describe('SessionController start-up', () => {
     expect(store.get(currentSessionProvider)?.token).toBe('tok-1');
   });
 
+  it('restores with the sign-in the start-up has read already', async () => {
+    const { transport, store, controller } = await setup({ 'vardo.token': 'tok-0', 'vardo.domain': DOMAIN });
+    transport.on('GET /bootstrap', ok({ data: bootstrapJson() }));
+    controller.ensureStarted({ token: 'tok-1', domain: DOMAIN });
+    await vi.waitFor(() => expect(store.get(currentSessionProvider)?.token).toBe('tok-1'));
+    expect(bearer(transport.requests[0])).toBe('Bearer tok-1');
+  });
+
   it('selects the only branch of a one-branch business whatever is stored', async () => {
     const { transport, store, controller } = await setup({ ...signedIn, 'vardo.branch_id': '9' });
     transport.on('GET /bootstrap', ok({ data: bootstrapJson({ branches: [{ id: '7', name: 'Main' }] }) }));

@@ -20,6 +20,12 @@ import { StoredDocument } from '@/core/storage/stored-names';
 
 const BOOTSTRAP_DOCUMENT = StoredDocument.bootstrap;
 
+/** A sign-in kept on the device: its token and the business it is for. */
+export interface StoredSignIn {
+  readonly token: string;
+  readonly domain: string;
+}
+
 /** The only writer of the session. */
 export class SessionController {
   static of = perStore((store) => new SessionController(store));
@@ -34,11 +40,14 @@ export class SessionController {
 
   private constructor(private readonly store: AppStore) {}
 
-  /** The first read of the session starts the load; later calls do nothing. */
-  ensureStarted(): void {
+  /**
+   * The first read of the session starts the load; later calls do nothing. `stored`: the sign-in
+   * the start-up has read already, so its first request need not wait for a second read.
+   */
+  ensureStarted(stored?: StoredSignIn): void {
     if (this.started) return;
     this.started = true;
-    void this.load();
+    void this.load(stored);
   }
 
   /** The start-up already found no stored sign-in: there is nothing to load. */
@@ -53,13 +62,13 @@ export class SessionController {
     return this.load();
   }
 
-  private load(): Promise<void> {
+  private load(stored?: StoredSignIn): Promise<void> {
     const epoch = ++this.signInEpoch;
     this.store.set(sessionProvider, { status: 'loading' });
     const run = (async () => {
       let next: SessionValue;
       try {
-        next = { status: 'data', session: await this.build(epoch) };
+        next = { status: 'data', session: await this.build(epoch, stored) };
       } catch (error) {
         next = { status: 'error', error };
       }
@@ -73,12 +82,12 @@ export class SessionController {
   }
 
   /** The start-up load: the stored session, with the last bootstrap when the server is out of reach. */
-  async build(epoch = this.signInEpoch): Promise<Session | null> {
+  async build(epoch = this.signInEpoch, stored?: StoredSignIn): Promise<Session | null> {
     const secure = this.store.get(secureStoreProvider);
     // Read side by side; the branch counts only once there is a session.
     const branchRead = secure.readBranchId();
     branchRead.catch(() => undefined);
-    const [token, domain] = await Promise.all([secure.readToken(), secure.readDomain()]);
+    const [token, domain] = stored !== undefined ? [stored.token, stored.domain] : await Promise.all([secure.readToken(), secure.readDomain()]);
     if (token === null || domain === null) return null;
     const answer = this.fetchBootstrap(domain, token, epoch);
     // Read below; here only the start-up goes on beside it.

@@ -6,12 +6,16 @@ import { jsonBlobOf, jsonSourceOf } from '@/core/json/json-source';
 import { JsonBlob, JsonText } from '@/core/storage/json-files';
 import { jsonFilesProvider } from '@/core/storage/providers';
 import {
-  apiClientFactoryProvider,
   apiClientProvider,
   canProvider,
   currentSessionProvider,
 } from '@/features/auth';
 import { PosRepository } from '../data/pos-repository';
+import { cacheDocument, cachedValue } from './cache-envelope';
+import { CatalogAhead } from './catalog-ahead';
+
+export { cacheDocument, cachedValue } from './cache-envelope';
+export { CatalogAhead } from './catalog-ahead';
 import { PosCatalog, PosCatalogBuilder } from '../domain/pos-catalog';
 import { whenIdle } from '@/core/widgets/when-idle';
 import { PaymentMethod } from '../domain/pos-records';
@@ -46,26 +50,6 @@ export class UnsyncedSalesException extends Error {
 // ---- the till's JSON caches ----
 
 /**
- * A cache document carries the business it came from, and the user for what is a user's own (the
- * open shift); another business's or user's copy counts as absent.
- */
-interface CacheEnvelope {
-  readonly business: string;
-  readonly user?: number;
-  readonly document: unknown;
-}
-
-function isCacheEnvelope(v: unknown): v is CacheEnvelope {
-  if (!isJsonObject(v) || typeof v['business'] !== 'string' || !Object.hasOwn(v, 'document')) return false;
-  const keys = Object.keys(v).length;
-  return keys === 2 || (keys === 3 && typeof v['user'] === 'number');
-}
-
-export function cacheDocument(business: string, document: unknown, user: number | null = null): JsonObject {
-  return user === null ? { business, document } : { business, user, document };
-}
-
-/**
  * `cacheDocument` as it is written: a large answer whose text was kept goes in as that text, so
  * the whole catalog is not encoded again on the page's thread.
  */
@@ -79,17 +63,6 @@ export function storedCacheDocument(business: string, document: unknown, user: n
   const bytes = jsonBlobOf(document);
   if (bytes !== undefined) return new JsonBlob(new Blob([opening, bytes, '}'], { type: 'application/json' }));
   return new JsonText(`${opening}${source}}`);
-}
-
-/**
- * The stored value for this business (and user), or none. Copies stored before they carried a
- * business, or a user, count as the current one's.
- */
-export function cachedValue(stored: unknown, business: string, user: number | null = null): unknown {
-  if (!isCacheEnvelope(stored)) return stored ?? null;
-  if (stored.business !== business) return null;
-  if (user !== null && stored.user !== undefined && stored.user !== user) return null;
-  return stored.document;
 }
 
 /** The signed-in user, for the caches that are a user's own. */
@@ -443,50 +416,6 @@ export class PosCatalogController {
 
   /** The branch of the catalog shown, or being loaded to be shown. */
   private shownBranch: string | null | undefined = undefined;
-}
-
-/**
- * At start-up with a stored sign-in, the catalog of the open shift kept on the device is asked for
- * beside the session's first request, not after it and the shift's. The till's next catalog load
- * takes that answer when it is for the same sign-in and branch, and asks again otherwise.
- */
-export class CatalogAhead {
-  static of = perStore((store) => new CatalogAhead(store));
-
-  private kept: { readonly domain: string; readonly token: string; readonly branch: string; readonly answer: Promise<JsonObject> } | null = null;
-  /** The start, until it has asked: a load waits for it rather than ask a second time. */
-  private starting: Promise<void> = Promise.resolve();
-
-  private constructor(private readonly store: AppStore) {}
-
-  start(domain: string, token: string): void {
-    this.starting = this.ask(domain, token).catch(() => undefined);
-  }
-
-  private async ask(domain: string, token: string): Promise<void> {
-    const shift = cachedValue(await this.store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT), domain);
-    if (!isJsonObject(shift)) return;
-    const branch = PosShift.fromJson(shift).branchId;
-    const client = this.store.get(apiClientFactoryProvider)(domain, { token });
-    const answer = new PosRepository(client).catalogJson(branch);
-    answer.catch(() => undefined);
-    this.kept = { domain, token, branch, answer };
-  }
-
-  /** The answer asked for ahead, once, if it is this session's for `branch`; a failed one is asked for again. */
-  async take(repository: PosRepository, branch: string | null): Promise<JsonObject | null> {
-    await this.starting;
-    const kept = this.kept;
-    this.kept = null;
-    const session = this.store.get(currentSessionProvider);
-    if (kept === null || session === null || kept.branch !== branch || kept.domain !== session.domain || kept.token !== session.token) return null;
-    return kept.answer.catch(() => repository.catalogJson(branch));
-  }
-
-  /** No till will take it (no open shift, no till for this user). */
-  forget(): void {
-    this.kept = null;
-  }
 }
 
 /** Products built before the first tiles: more than a large tablet shows at once. */

@@ -43,11 +43,6 @@ export function loadTillAhead(store: AppStore, domain: string, userId = 0): void
   });
 }
 
-/** At start-up with a stored sign-in: the till's catalog is asked for at once (`CatalogAhead`). */
-export function loadCatalogAhead(store: AppStore, domain: string, token: string): void {
-  CatalogAhead.of(store).start(domain, token);
-}
-
 /** Signed in without the till: what was asked for it ahead is let go. */
 export function forgetTillAhead(store: AppStore): void {
   CatalogAhead.of(store).forget();

@@ -12,6 +12,7 @@ import {
   type CartLine,
 } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
+import { askCatalog } from './catalog-request';
 
 /** The one payment of a sale. */
 export interface SalePayment {
@@ -145,9 +146,8 @@ export class PosRepository {
   }
 
   /** The whole catalog answer, its products maybe in pieces (`laterItemsOf`); anything but an object reads as an empty catalog. */
-  async catalogJson(branchId: string | null): Promise<JsonObject> {
-    const body = await this.client.getRaw('/pos/catalog', { query: { branch_id: branchId }, longList: 'products' });
-    return isJsonObject(body) ? body : {};
+  catalogJson(branchId: string | null): Promise<JsonObject> {
+    return askCatalog(this.client, branchId);
   }
 
   /** The method objects as fetched, gift cards included. */
