@@ -50,11 +50,7 @@ function space(text: string, at: number): number {
 
 /** The end of the string starting at `at` (a quote), after its closing quote. */
 function string(text: string, at: number): number {
-  return stringFrom(text, at + 1);
-}
-
-/** The end of a string whose closing quote is at `from` or after, after that quote. */
-function stringFrom(text: string, from: number): number {
+  let from = at + 1;
   for (;;) {
     const quote = text.indexOf('"', from);
     if (quote < 0) return NO;
@@ -100,6 +96,8 @@ const CARRIED = -3;
 /** At least this much of a part finishes a token the last part cut. */
 const BRIDGE = 256;
 
+const WORDS: Readonly<Record<number, string>> = { 0x74: 'true', 0x66: 'false', 0x6e: 'null' };
+
 /** A value nested deeper than `DEEPEST`: the text goes whole. */
 const TOO_DEEP = -2;
 
@@ -113,11 +111,21 @@ function wholeValue(text: string, at: number, depth: number): number {
   if (c === QUOTE) return string(text, at);
   if (c === OPEN_BRACE) return depth === DEEPEST ? TOO_DEEP : wholeObject(text, at, depth + 1);
   if (c === OPEN_BRACKET) return depth === DEEPEST ? TOO_DEEP : wholeList(text, at, depth + 1);
-  if (c === MINUS || (c >= ZERO && c <= NINE)) return number(text, at);
-  if (c === 0x74) return text.startsWith('true', at) ? at + 4 : NO;
-  if (c === 0x66) return text.startsWith('false', at) ? at + 5 : NO;
-  if (c === 0x6e) return text.startsWith('null', at) ? at + 4 : NO;
-  return NO;
+  if (isNumberStart(c)) return number(text, at);
+  const word = WORDS[c];
+  return word !== undefined && text.startsWith(word, at) ? at + word.length : NO;
+}
+
+function isNumberStart(c: number): boolean {
+  return c === MINUS || (c >= ZERO && c <= NINE);
+}
+
+/** Whether the string, number or word starting at `at` may go on past the end of `text`. */
+function cutByEnd(text: string, at: number, c: number): boolean {
+  if (c === QUOTE) return string(text, at) === NO;
+  if (isNumberStart(c)) return numberRun(text, at) === text.length;
+  const word = WORDS[c];
+  return word !== undefined && text.length - at < word.length && word.startsWith(text.slice(at));
 }
 
 function wholeList(text: string, at: number, depth: number): number {
@@ -153,8 +161,6 @@ function wholeObject(text: string, at: number, depth: number): number {
   }
 }
 
-const WORDS: Readonly<Record<number, string>> = { 0x74: 'true', 0x66: 'false', 0x6e: 'null' };
-
 /** Where the long list lies in the whole text: the place of its closing bracket and the end of every item. */
 export interface FoundList {
   readonly close: number;
@@ -189,8 +195,6 @@ export class ListScanner {
   private carry = '';
   /** Where the text being read starts in the whole text. */
   private offset = 0;
-  /** Where a cut string's closing quote is looked for, within the carried token. */
-  private quoteFrom = 0;
   private next = Next.Start;
   /** Per open list or object, whether it is an object. */
   private readonly open: boolean[] = [];
@@ -251,8 +255,6 @@ export class ListScanner {
     const length = text.length;
     const open = this.open;
     let next = this.next;
-    let quoteFrom = this.quoteFrom;
-    this.quoteFrom = 0;
     for (;;) {
       if (at >= length) break;
       let c = text.charCodeAt(at);
@@ -292,9 +294,8 @@ export class ListScanner {
             continue;
           }
           if (c !== QUOTE) return this.fail();
-          const end = stringFrom(text, quoteFrom > at ? quoteFrom : at + 1);
-          if (end === NO) return this.cut(text, at, last, next, true);
-          quoteFrom = 0;
+          const end = string(text, at);
+          if (end === NO) return this.cut(text, at, last, next);
           if (open.length === 1 && !this.member(text.slice(at, end))) return this.fail();
           next = Next.Colon;
           at = end;
@@ -313,8 +314,7 @@ export class ListScanner {
             const end = wholeValue(text, at, open.length);
             if (end === TOO_DEEP) return this.fail();
             // A number that reaches the end of the part may go on in the next.
-            if (end !== NO && (end < length || last || !(c === MINUS || (c >= ZERO && c <= NINE)))) {
-              quoteFrom = 0;
+            if (end !== NO && (end < length || last || !isNumberStart(c))) {
               next = this.valueEnds(end);
               at = end;
               continue;
@@ -328,23 +328,8 @@ export class ListScanner {
             at++;
             continue;
           }
-          let end: number;
-          if (c === QUOTE) {
-            end = stringFrom(text, quoteFrom > at ? quoteFrom : at + 1);
-            if (end === NO) return this.cut(text, at, last, next, true);
-            quoteFrom = 0;
-          } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
-            if (!last && numberRun(text, at) === length) return this.cut(text, at, last, next, false);
-            end = number(text, at);
-          } else {
-            const word = WORDS[c];
-            if (word === undefined) return this.fail();
-            if (!last && length - at < word.length && word.startsWith(text.slice(at))) return this.cut(text, at, last, next, false);
-            end = text.startsWith(word, at) ? at + word.length : NO;
-          }
-          if (end === NO) return this.fail();
-          next = this.valueEnds(end);
-          at = end;
+          // Not read whole: a value the end of the part cuts goes on in the next; anything else is not JSON.
+          return cutByEnd(text, at, c) ? this.cut(text, at, last, next) : this.fail();
         }
       }
     }
@@ -354,13 +339,11 @@ export class ListScanner {
   }
 
   /** A token that runs to the end of the text read so far: kept for the next part, or a failure at the last. */
-  private cut(text: string, at: number, last: boolean, next: Next, quoted: boolean): number {
+  private cut(text: string, at: number, last: boolean, next: Next): number {
     if (last) return this.fail();
     this.next = next;
     this.offset += at;
     this.carry = text.slice(at);
-    // Every quote of the string so far is escaped, and stays so: they are not looked at again.
-    this.quoteFrom = quoted ? this.carry.length : 0;
     return CARRIED;
   }
 

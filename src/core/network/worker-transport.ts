@@ -1,6 +1,6 @@
 import { keepLaterItems, type LaterItems } from '@/core/json/json-pieces';
 import { KEPT_SOURCE_LENGTH, keepJsonBlob, keepJsonSource } from '@/core/json/json-source';
-import { joinPieces, ListScanner, pieceItems, splitFound, splitLongList, type ListSplit } from '@/core/json/list-split';
+import { joinPieces, ListScanner, pieceItems, splitFound, type ListSplit } from '@/core/json/list-split';
 import { answerOf, isJsonContentType, type BodyWatch, type RawAnswer, type TextAnswer } from './fetch-transport';
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 
@@ -320,15 +320,21 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
     const { id, request } = message;
     // A body that will be cut is read and scanned as it arrives, so little is left once it is in.
     let arriving: ArrivingList | null = null;
+    const listFor = (status: number, contentType: string | null): ArrivingList | null =>
+      request.longList !== undefined && status >= 200 && status <= 299 && isJsonContentType(contentType) ? new ArrivingList(request.longList) : null;
     const watch: BodyWatch = (status, contentType) => {
-      if (request.longList === undefined || !cutsList(status, contentType)) return null;
-      const list = new ArrivingList(request.longList);
+      const list = listFor(status, contentType);
       arriving = list;
-      return (chunk) => list.add(chunk);
+      return list === null ? null : (chunk) => list.add(chunk);
     };
     transport.exchange(request, watch).then(
       ({ status, contentType, bytes }) => {
-        const { text, split } = arriving?.finish() ?? wholeText(request, status, contentType, new TextDecoder('utf-8').decode(bytes));
+        // An exchange that hands no chunks hands the whole body here.
+        if (arriving === null) {
+          arriving = listFor(status, contentType);
+          arriving?.add(bytes);
+        }
+        const { text, split } = arriving?.finish() ?? { text: new TextDecoder('utf-8').decode(bytes), split: null };
         if (split === null) {
           scope.postMessage({ id, answer: { status, contentType, text } }, []);
           return;
@@ -357,21 +363,10 @@ function bodyBlob(bytes: Uint8Array): Blob {
   return new Blob([body], { type: 'application/json' });
 }
 
-/** Whether an answer of this status and content type has its long list cut, when long enough. */
-function cutsList(status: number, contentType: string | null): boolean {
-  return status >= 200 && status <= 299 && isJsonContentType(contentType);
-}
-
 /** An answer's text, and its long list cut; not cut when it goes whole. */
 interface ReadText {
   readonly text: string;
   readonly split: ListSplit | null;
-}
-
-/** `ReadText` of a body read at once. */
-function wholeText(request: HttpRequest, status: number, contentType: string | null, text: string): ReadText {
-  const cut = request.longList !== undefined && cutsList(status, contentType) && text.length >= KEPT_SOURCE_LENGTH;
-  return { text, split: cut ? splitLongList(text, request.longList!, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
 }
 
 /**

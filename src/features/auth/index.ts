@@ -2,8 +2,7 @@
 export { makeApiClientFactory } from './application/api-client-factory';
 export { SessionController } from './application/session-controller';
 export { useProviderOptions } from './application/session-options';
-export { apiClientFactoryProvider, apiClientProvider, canProvider, currentSessionProvider, hasScreenProvider, selectedBranchProvider, sessionGenerationProvider, sessionProvider, sessionRestoringProvider, upgradeRequiredProvider } from './application/session-providers';
-export type { SessionRestoring } from './application/session-providers';
+export { apiClientFactoryProvider, apiClientProvider, canProvider, currentSessionProvider, hasScreenProvider, selectedBranchProvider, sessionGenerationProvider, sessionProvider, upgradeRequiredProvider } from './application/session-providers';
 export type { AppScreen, Bootstrap } from './domain/bootstrap';
 export { MAIN_SCREENS, SECONDARY_SCREENS } from './domain/screens';
 export type { Session, SessionValue } from './domain/session';

@@ -13,9 +13,6 @@ import {
 import { PosRepository } from '../data/pos-repository';
 import { cacheDocument, cachedValue } from './cache-envelope';
 import { CatalogAhead } from './catalog-ahead';
-
-export { cacheDocument, cachedValue } from './cache-envelope';
-export { CatalogAhead } from './catalog-ahead';
 import { PosCatalog, PosCatalogBuilder } from '../domain/pos-catalog';
 import { whenIdle } from '@/core/widgets/when-idle';
 import { PaymentMethod } from '../domain/pos-records';
@@ -25,6 +22,8 @@ import { AsyncValue } from '@/core/state/async-value';
 import { CartController } from './cart-controller';
 import { StoredDocument } from '@/core/storage/stored-names';
 
+export { cacheDocument, cachedValue } from './cache-envelope';
+export { CatalogAhead } from './catalog-ahead';
 export { PosShift, ShiftMethod } from '../domain/pos-shift';
 
 export const POS_CATALOG_DOCUMENT = StoredDocument.posCatalog;
