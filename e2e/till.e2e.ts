@@ -185,6 +185,20 @@ describe('till', () => {
     expect(asked.map((r) => r.query['branch_id'])).toEqual(['1']);
   });
 
+  it('asks for its shift and catalog once when the cashier signs in on another device with a shift open', async () => {
+    await openTill();
+    await context.close();
+    ({ context, page } = await newDevice());
+    const before = (await requestLog()).length;
+    await chooseEnglishOnSignIn(page);
+    await signInThroughForm(page);
+    await page.locator('[data-testid=tab-pos]').click();
+    await tile(WATER_NAME).waitFor();
+    await page.waitForLoadState('networkidle');
+    const asked = (await requestLog()).slice(before).filter((r) => r.method === 'GET' && (r.path === '/shifts/current' || r.path === '/pos/catalog'));
+    expect(asked.map((r) => `${r.path} ${r.query['branch_id'] ?? ''}`.trim())).toEqual(['/shifts/current', '/pos/catalog 1']);
+  });
+
   it('adds a scanned code and leaves the till as it was when the scan page is left', async () => {
     await openTill();
     await visible('till-scan').click();

@@ -18,7 +18,9 @@ import { LoginScreen } from './features/auth/presentation/login-screen';
 import { textsProvider } from './l10n/locale';
 
 // The shell and every feature page load on demand: the sign-in page needs only what it shows.
-const shellModule = () => import('./features/shell');
+type ShellModule = typeof import('./features/shell');
+let shellLoaded: ShellModule | null = null;
+const shellModule = () => import('./features/shell').then((m) => (shellLoaded = m));
 const HomeShell = lazyPage(() =>
   shellModule().then(async (m) => {
     await m.preloadTabs();
@@ -51,9 +53,20 @@ function RouterGate({ children }: { children: ReactNode }) {
   // loads. Signed out: once the sign-in page is up and idle.
   const shellNext = phase === 'signedIn' || (phase === 'loading' && location.pathname === Routes.home);
   useEffect(() => {
-    // Signed in: the shell's data starts loading with its code.
-    if (phase === 'signedIn') void shellModule().then((m) => m.loadAhead(store), () => undefined);
-  }, [phase, store]);
+    // Signed in: the shell's data starts loading with its code, the moment the session is there
+    // rather than after the page it changes has been drawn.
+    let signedIn = false;
+    const follow = () => {
+      const now = phaseOf(store.get(sessionProvider)) === 'signedIn';
+      if (now && !signedIn) {
+        if (shellLoaded !== null) shellLoaded.loadAhead(store);
+        else void shellModule().then((m) => m.loadAhead(store), () => undefined);
+      }
+      signedIn = now;
+    };
+    follow();
+    return store.sub(sessionProvider, follow);
+  }, [store]);
   useEffect(() => {
     if (shellNext) void HomeShell.preload().catch(() => undefined);
     // The sign-in's request is next: the network worker starts while the user types.

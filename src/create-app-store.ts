@@ -6,7 +6,7 @@ import { secureStoreProvider } from './core/storage/providers';
 import type { SecureStore } from './core/storage/secure-store';
 import { initialLocaleProvider } from './l10n/locale';
 import type { LanguageCode } from './l10n';
-import { apiClientFactoryProvider, sessionRestoringProvider } from './features/auth/application/session-providers';
+import { apiClientFactoryProvider, sessionAheadProvider } from './features/auth/application/session-providers';
 import { makeApiClientFactory } from './features/auth/application/api-client-factory';
 import { CatalogAhead } from './features/pos/application/catalog-ahead';
 import type { AppStore } from './core/state/app-store';
@@ -26,6 +26,9 @@ export function createAppStore(values: StartValues): AppStore {
   store.set(deviceIdentityProvider, values.identity);
   store.set(initialLocaleProvider, values.initialLocale);
   store.set(apiClientFactoryProvider, makeApiClientFactory(store));
-  store.set(sessionRestoringProvider, { restoring: (domain, token) => CatalogAhead.of(store).start(domain, token) });
+  store.set(sessionAheadProvider, {
+    restoring: (domain, token) => CatalogAhead.of(store).start(domain, token),
+    signingIn: (domain, token, screens) => CatalogAhead.of(store).signingIn(domain, token, screens.includes('pos')),
+  });
   return store;
 }

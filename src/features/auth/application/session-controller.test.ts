@@ -13,7 +13,7 @@ import {
   canProvider,
   currentSessionProvider,
   sessionProvider,
-  sessionRestoringProvider,
+  sessionAheadProvider,
   upgradeRequiredProvider,
 } from './session-providers';
 
@@ -88,7 +88,7 @@ describe('SessionController start-up', () => {
     const answer = deferred<ReturnType<typeof ok>>();
     transport.on('GET /bootstrap', () => answer.promise);
     const told: unknown[] = [];
-    store.set(sessionRestoringProvider, { restoring: (domain, token) => told.push([domain, token, transport.paths()]) });
+    store.set(sessionAheadProvider, { restoring: (domain, token) => told.push([domain, token, transport.paths()]), signingIn: () => undefined });
     const restoring = controller.retry();
     await vi.waitFor(() => expect(told).toEqual([[DOMAIN, 'tok-1', ['GET /bootstrap']]]));
     answer.resolve(ok({ data: bootstrapJson() }));
@@ -196,6 +196,30 @@ describe('SessionController.signIn', () => {
     transport.on('POST /auth/login', ok({ data: { token: 'tok-x' } }));
     transport.on('GET /bootstrap', ok({ data: bootstrapJson({ branches: [{ id: 5 }] }) }));
     await expect(controller.signIn('demo', 'u', 'p')).rejects.toBeInstanceOf(TypeError);
+    expect(await secure.readToken()).toBeNull();
+    expect(store.get(currentSessionProvider)).toBeNull();
+  });
+
+  it('tells of a sign-in once its bootstrap is in, before the session is published', async () => {
+    const { transport, store, controller } = await setup();
+    transport.on('POST /auth/login', ok({ data: { token: 'tok-new' } }));
+    transport.on('GET /bootstrap', ok({ data: bootstrapJson({ screens: ['pos', 'today'] }) }));
+    const told: unknown[] = [];
+    store.set(sessionAheadProvider, {
+      restoring: () => undefined,
+      signingIn: (domain, token, screens) => told.push([domain, token, screens, store.get(currentSessionProvider)]),
+    });
+    await controller.signIn('demo', 'u', 'p');
+    expect(told).toEqual([[DOMAIN, 'tok-new', ['pos', 'today'], null]]);
+  });
+
+  it('keeps no token and publishes no session when the bootstrap cannot be kept', async () => {
+    const { transport, secure, store, controller } = await setup();
+    transport.on('POST /auth/login', ok({ data: { token: 'tok-x' } }));
+    transport.on('GET /bootstrap', ok({ data: bootstrapJson() }));
+    const files = store.get(jsonFilesProvider);
+    vi.spyOn(files, 'write').mockRejectedValue(new Error('disk full'));
+    await expect(controller.signIn('demo', 'u', 'p')).rejects.toThrow('disk full');
     expect(await secure.readToken()).toBeNull();
     expect(store.get(currentSessionProvider)).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { AppConfig } from '@/core/config/app-config';
 import { deviceIdentityProvider } from '@/core/device/providers';
-import { isJsonObject } from '@/core/json/json-read';
+import { isJsonObject, type JsonObject } from '@/core/json/json-read';
 import { ApiErrorKind, ApiException } from '@/core/network/api-exception';
 import { perStore, type AppStore } from '@/core/state/app-store';
 import { jsonFilesProvider, secureStoreProvider } from '@/core/storage/providers';
@@ -11,7 +11,7 @@ import { Session, type SessionValue } from '../domain/session';
 import { compareVersions } from '../domain/versions';
 import {
   apiClientFactoryProvider,
-  sessionRestoringProvider,
+  sessionAheadProvider,
   sessionGenerationProvider,
   sessionProvider,
   upgradeRequiredProvider,
@@ -92,7 +92,7 @@ export class SessionController {
     const answer = this.fetchBootstrap(domain, token, epoch);
     // Read below; here only the start-up goes on beside it.
     answer.catch(() => undefined);
-    this.store.get(sessionRestoringProvider)?.restoring(domain, token);
+    this.store.get(sessionAheadProvider)?.restoring(domain, token);
     try {
       const bootstrap = await answer;
       this.checkVersion(bootstrap);
@@ -124,9 +124,23 @@ export class SessionController {
     }
     const epoch = this.signInEpoch;
     const token = await this.repository(domain, null).login(login, password);
-    const bootstrap = await this.fetchBootstrap(domain, token, epoch);
+    const json = await this.repository(domain, token).bootstrapJson();
+    const kept = this.keepBootstrap(json, epoch);
+    // Kept even when it fails to parse, as at every start; the sign-in waits for it all the same.
+    kept.catch(() => undefined);
+    const bootstrap = Bootstrap.fromJson(json);
     this.checkVersion(bootstrap);
-    await this.store.get(secureStoreProvider).saveSession(domain, token);
+    this.store.get(sessionAheadProvider)?.signingIn(domain, token, bootstrap.screens);
+    // Two stores apart: the sign-in is written beside the bootstrap, not after it.
+    const secure = this.store.get(secureStoreProvider);
+    const saved = secure.saveSession(domain, token);
+    try {
+      await Promise.all([kept, saved]);
+    } catch (error) {
+      // Half a sign-in is none: a token kept without its bootstrap would open the next start.
+      await saved.then(() => secure.clearSession()).catch(() => undefined);
+      throw error;
+    }
     if (epoch !== this.signInEpoch) return;
     this.signInEpoch++;
     this.publish({ status: 'data', session: new Session(domain, token, bootstrap, validBranch(bootstrap, null)) });
@@ -209,8 +223,12 @@ export class SessionController {
    */
   private async fetchBootstrap(domain: string, token: string, epoch: number): Promise<Bootstrap> {
     const json = await this.repository(domain, token).bootstrapJson();
-    if (epoch === this.signInEpoch) await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, json);
+    await this.keepBootstrap(json, epoch);
     return Bootstrap.fromJson(json);
+  }
+
+  private async keepBootstrap(json: JsonObject, epoch: number): Promise<void> {
+    if (epoch === this.signInEpoch) await this.store.get(jsonFilesProvider).write(BOOTSTRAP_DOCUMENT, json);
   }
 
   /**

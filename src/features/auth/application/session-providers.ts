@@ -22,13 +22,15 @@ export const sessionGenerationProvider = atom(0);
 
 export const apiClientFactoryProvider = fixedAtom<ApiClientFactory>('apiClientFactoryProvider must be set at start');
 
-/** Told of a stored sign-in once the start-up has sent its first request with it. */
-export interface SessionRestoring {
+/** Told of a session before it is published, so what its first page needs can be asked for beside it. */
+export interface SessionAhead {
+  /** A stored sign-in: the start-up has sent its first request with it. */
   restoring(domain: string, token: string): void;
+  /** A sign-in just made: its bootstrap is in, and the sign-in is being written. */
+  signingIn(domain: string, token: string, screens: readonly AppScreen[]): void;
 }
 
-/** Lets what the first page needs be asked for beside the start-up's own first request. */
-export const sessionRestoringProvider = atom<SessionRestoring | null>(null);
+export const sessionAheadProvider = atom<SessionAhead | null>(null);
 
 /** The REST client of the current session: a new one with every new session object. */
 export const apiClientProvider = atom((get) => {

@@ -1,9 +1,10 @@
 import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
+import type { ApiClient } from '@/core/network/api-client';
 import { perStore, type AppStore } from '@/core/state/app-store';
 import { jsonFilesProvider } from '@/core/storage/providers';
 import { StoredDocument } from '@/core/storage/stored-names';
 import { apiClientFactoryProvider, currentSessionProvider } from '@/features/auth';
-import { askCatalog } from '../data/catalog-request';
+import { askCatalog, askCurrentShift } from '../data/catalog-request';
 import type { PosRepository } from '../data/pos-repository';
 import { cachedValue } from './cache-envelope';
 
@@ -11,17 +12,31 @@ import { cachedValue } from './cache-envelope';
 
 const POS_SHIFT_DOCUMENT = StoredDocument.posShift;
 
+interface Asked<T> {
+  readonly domain: string;
+  readonly token: string;
+  readonly answer: Promise<T>;
+}
+
 /**
- * At start-up with a stored sign-in, the catalog of the open shift kept on the device is asked for
- * beside the session's first request, not after it and the shift's. The till's next catalog load
- * takes that answer when it is for the same sign-in and branch, and asks again otherwise.
+ * What the till's first page needs, asked for before the session is published. At start-up with a
+ * stored sign-in: the catalog of the open shift kept on the device, beside the session's first
+ * request. Right after a sign-in: the service's open shift, beside the writing of the sign-in, and
+ * its catalog as soon as the shift is in. The till's first loads take these answers when they are
+ * for the same sign-in (and branch), and ask again otherwise.
  */
 export class CatalogAhead {
   static of = perStore((store) => new CatalogAhead(store));
 
-  private kept: { readonly domain: string; readonly token: string; readonly branch: string; readonly answer: Promise<JsonObject> } | null = null;
+  private kept: (Asked<JsonObject> & { readonly branch: string }) | null = null;
+  private shift: Asked<JsonObject | null> | null = null;
   /** The start, until it has asked: a load waits for it rather than ask a second time. */
   private starting: Promise<void> = Promise.resolve();
+  /**
+   * Once the till has loaded its shift, a later sign-in asks nothing ahead: a till already loaded
+   * does not load again at a sign-in, and an answer left untaken would be read by a later reload.
+   */
+  private tillLoaded = false;
 
   private constructor(private readonly store: AppStore) {}
 
@@ -32,11 +47,45 @@ export class CatalogAhead {
   private async ask(domain: string, token: string): Promise<void> {
     const shift = cachedValue(await this.store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT), domain);
     if (!isJsonObject(shift)) return;
+    this.askCatalog(this.client(domain, token), domain, token, shift);
+  }
+
+  /** `till`: whether the signed-in user has the till at all. */
+  signingIn(domain: string, token: string, till: boolean): void {
+    this.forget();
+    if (!till || this.tillLoaded) return;
+    const client = this.client(domain, token);
+    const answer = askCurrentShift(client);
+    answer.catch(() => undefined);
+    const asked = { domain, token, answer };
+    this.shift = asked;
+    this.starting = answer.then(
+      (shift) => {
+        // A newer sign-in, or none: nothing more is asked for this one.
+        if (shift !== null && this.shift === asked) this.askCatalog(client, domain, token, shift);
+      },
+      () => undefined,
+    );
+  }
+
+  private client(domain: string, token: string): ApiClient {
+    return this.store.get(apiClientFactoryProvider)(domain, { token });
+  }
+
+  private askCatalog(client: ApiClient, domain: string, token: string, shift: JsonObject): void {
     const branch = JsonRead.str(shift, 'branch_id');
-    const client = this.store.get(apiClientFactoryProvider)(domain, { token });
     const answer = askCatalog(client, branch);
     answer.catch(() => undefined);
     this.kept = { domain, token, branch, answer };
+  }
+
+  /** The shift asked for at the sign-in, once, if it is this session's; a failed one is asked for again. */
+  takeShift(repository: PosRepository): Promise<JsonObject | null> | null {
+    this.tillLoaded = true;
+    const asked = this.shift;
+    this.shift = null;
+    if (asked === null || !this.current(asked)) return null;
+    return asked.answer.catch(() => repository.currentShiftJson());
   }
 
   /** The answer asked for ahead, once, if it is this session's for `branch`; a failed one is asked for again. */
@@ -44,13 +93,18 @@ export class CatalogAhead {
     await this.starting;
     const kept = this.kept;
     this.kept = null;
-    const session = this.store.get(currentSessionProvider);
-    if (kept === null || session === null || kept.branch !== branch || kept.domain !== session.domain || kept.token !== session.token) return null;
+    if (kept === null || kept.branch !== branch || !this.current(kept)) return null;
     return kept.answer.catch(() => repository.catalogJson(branch));
+  }
+
+  private current(asked: Asked<unknown>): boolean {
+    const session = this.store.get(currentSessionProvider);
+    return session !== null && asked.domain === session.domain && asked.token === session.token;
   }
 
   /** No till will take it (no open shift, no till for this user). */
   forget(): void {
     this.kept = null;
+    this.shift = null;
   }
 }

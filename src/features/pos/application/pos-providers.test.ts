@@ -15,6 +15,7 @@ import { PosProduct } from '../domain/pos-catalog';
 import { OFFLINE_QUEUE_DOCUMENT, OfflineController, offlineStateProvider } from '../offline/offline-controller';
 import { OfflineTicket } from '../offline/offline-ticket';
 import { DEMO, signIn, signOut, tillStore } from '../testing/till-store';
+import { loadTillAhead } from './till-business';
 import { AsyncValue } from '@/core/state/async-value';
 import { CartController, cartProvider } from './cart-controller';
 import {
@@ -389,6 +390,62 @@ describe('the catalog asked for ahead of the session', () => {
     await loadCatalog(store);
     await PosCatalogController.of(store).invalidate();
     expect(transport.paths().filter((p) => p === 'GET /pos/catalog')).toHaveLength(2);
+  });
+});
+
+describe('the shift and catalog asked for at a sign-in', () => {
+  const count = (paths: string[], path: string) => paths.filter((p) => p === path).length;
+
+  /**
+   * A sign-in: its bootstrap is in, the shift asked for ahead; then the session is published and
+   * the till loads as the shell starts it. Answers what went before the session and in all.
+   */
+  async function signInAhead(opts: { till?: boolean; token?: string; shiftFails?: boolean; noShift?: boolean } = {}) {
+    const { store, transport } = tillStore();
+    let shifts = 0;
+    transport.on('GET /shifts/current', () => {
+      shifts++;
+      if (opts.shiftFails === true && shifts === 1) return offline();
+      return ok({ data: opts.noShift === true ? null : shiftJson(5, '2') });
+    });
+    let catalogs = 0;
+    transport.on('GET /pos/catalog', (r) => ok(catalogJson(`branch ${new URL(r.url).searchParams.get('branch_id')}, answer ${++catalogs}`)));
+    CatalogAhead.of(store).signingIn(DEMO, 'tok-1', opts.till ?? true);
+    await settle();
+    const before = transport.paths();
+    signIn(store, { token: opts.token ?? 'tok-1' });
+    loadTillAhead(store, DEMO, 1);
+    await settle();
+    await settle();
+    const paths = transport.paths();
+    return {
+      before: [count(before, 'GET /shifts/current'), count(before, 'GET /pos/catalog')],
+      all: [count(paths, 'GET /shifts/current'), count(paths, 'GET /pos/catalog')],
+      shown: productNames(store),
+      store,
+      transport,
+    };
+  }
+
+  it.each([
+    ['takes the shift and its branch’s catalog asked before the session', {}, [1, 1], [1, 1], ['branch 2, answer 1']],
+    ['asks nothing ahead for a user without the till', { till: false }, [0, 0], [1, 1], ['branch 2, answer 1']],
+    ['asks again under another sign-in', { token: 'tok-2' }, [1, 1], [2, 2], ['branch 2, answer 2']],
+    ['asks the shift again when the one asked ahead failed', { shiftFails: true }, [1, 0], [2, 1], ['branch 2, answer 1']],
+    ['asks no catalog without an open shift', { noShift: true }, [1, 0], [1, 0], null],
+  ] as const)('%s', async (_case, opts, before, all, shown) => {
+    expect(await signInAhead(opts)).toMatchObject({ before, all, shown });
+  });
+
+  it('asks nothing ahead at a later sign-in once the till has loaded, and a reload asks the service', async () => {
+    const { store, transport } = await signInAhead();
+    CatalogAhead.of(store).signingIn(DEMO, 'tok-1', true);
+    await settle();
+    expect(count(transport.paths(), 'GET /shifts/current')).toBe(1);
+    transport.on('GET /shifts/current', ok({ data: shiftJson(6, '2') }));
+    await PosShiftController.of(store).reload();
+    expect(count(transport.paths(), 'GET /shifts/current')).toBe(2);
+    expect(AsyncValue.latest(store.get(posShiftProvider))?.value?.id).toBe(6);
   });
 });
 

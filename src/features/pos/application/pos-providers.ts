@@ -294,7 +294,7 @@ export class PosShiftController {
     return _cached(
       this.store,
       POS_SHIFT_DOCUMENT,
-      (repository) => repository.currentShiftJson(),
+      (repository) => CatalogAhead.of(this.store).takeShift(repository) ?? repository.currentShiftJson(),
       (value) => (isJsonObject(value) ? PosShift.fromJson(value) : null),
       // Until the closing is written down, the kept copy still names the closed shift as open.
       { user: currentUser(this.store), stored: this.closedUnstored === null, onAnswer },

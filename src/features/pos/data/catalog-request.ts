@@ -6,3 +6,11 @@ export async function askCatalog(client: ApiClient, branchId: string | null): Pr
   const body = await client.getRaw('/pos/catalog', { query: { branch_id: branchId }, longList: 'products' });
   return isJsonObject(body) ? body : {};
 }
+
+/** The open shift's object, or none when no shift is open. */
+export async function askCurrentShift(client: ApiClient): Promise<JsonObject | null> {
+  const body = await client.getRaw('/shifts/current');
+  if (!isJsonObject(body)) return null;
+  const data = body['data'];
+  return isJsonObject(data) ? data : null;
+}

@@ -12,7 +12,7 @@ import {
   type CartLine,
 } from '../domain/pos-records';
 import { PosShift } from '../domain/pos-shift';
-import { askCatalog } from './catalog-request';
+import { askCatalog, askCurrentShift } from './catalog-request';
 
 /** The one payment of a sale. */
 export interface SalePayment {
@@ -156,11 +156,8 @@ export class PosRepository {
   }
 
   /** The open shift's object, or none when no shift is open. */
-  async currentShiftJson(): Promise<JsonObject | null> {
-    const body = await this.client.getRaw('/shifts/current');
-    if (!isJsonObject(body)) return null;
-    const data = body['data'];
-    return isJsonObject(data) ? data : null;
+  currentShiftJson(): Promise<JsonObject | null> {
+    return askCurrentShift(this.client);
   }
 
   async openShift(deviceId: string, openingFloat: number): Promise<PosShift> {
