@@ -6,9 +6,11 @@ import { DeviceIdentity } from './core/device/device-identity';
 import type { Platform } from './core/platform/platform';
 import { createWebPlatform } from './core/platform/web-platform';
 import { redirect } from './core/router/redirect';
+import { JsonFiles } from './core/storage/json-files';
 import { SecureStore } from './core/storage/secure-store';
 import { createAppStore } from './create-app-store';
 import { SessionController, type StoredSignIn } from './features/auth/application/session-controller';
+import { CatalogAhead, readKeptShift } from './features/pos/application/catalog-ahead';
 import { localeFromSaved } from './l10n/locale';
 import { StartFailure } from './start-failure';
 
@@ -41,6 +43,9 @@ async function main(): Promise<void> {
   try {
     const platform = await choosePlatform();
     const secureStore = new SecureStore(platform.keyValue);
+    // The till's kept shift is read beside the rest: with a stored sign-in, its catalog is asked
+    // for with the sign-in's first request.
+    const keptShift = readKeptShift(new JsonFiles(platform.files));
     const [identity, saved, stored] = await Promise.all([
       DeviceIdentity.load(secureStore, platform.deviceFacts, platform.uuid),
       secureStore.readLocale(),
@@ -52,6 +57,7 @@ async function main(): Promise<void> {
       const target = redirect(window.location.pathname, false, 'signedOut');
       if (target !== null) window.history.replaceState(null, '', target);
     } else {
+      CatalogAhead.of(store).keptShiftRead(keptShift);
       // The stored sign-in's first request goes now, not once the first page has been built.
       SessionController.of(store).ensureStarted(stored);
     }

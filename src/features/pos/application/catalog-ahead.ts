@@ -1,6 +1,7 @@
 import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
 import type { ApiClient } from '@/core/network/api-client';
 import { perStore, type AppStore } from '@/core/state/app-store';
+import type { JsonFiles } from '@/core/storage/json-files';
 import { jsonFilesProvider } from '@/core/storage/providers';
 import { StoredDocument } from '@/core/storage/stored-names';
 import { apiClientFactoryProvider, currentSessionProvider } from '@/features/auth';
@@ -12,6 +13,13 @@ import { cachedValue } from './cache-envelope';
 
 const POS_SHIFT_DOCUMENT = StoredDocument.posShift;
 
+/** The kept shift, read now: the start-up reads it beside the stored sign-in rather than after it. */
+export function readKeptShift(files: JsonFiles): Promise<unknown> {
+  const read = files.read(POS_SHIFT_DOCUMENT);
+  read.catch(() => undefined);
+  return read;
+}
+
 interface Asked<T> {
   readonly domain: string;
   readonly token: string;
@@ -20,8 +28,8 @@ interface Asked<T> {
 
 /**
  * What the till's first page needs, asked for before the session is published. At start-up with a
- * stored sign-in: the catalog of the open shift kept on the device, beside the session's first
- * request. Right after a sign-in: the service's open shift, beside the writing of the sign-in, and
+ * stored sign-in and an open shift kept on the device: the service's open shift and the kept
+ * shift's catalog, beside the session's first request. Right after a sign-in: the service's open shift, beside the writing of the sign-in, and
  * its catalog as soon as the shift is in. The till's first loads take these answers when they are
  * for the same sign-in (and branch), and ask again otherwise.
  */
@@ -37,17 +45,28 @@ export class CatalogAhead {
    * does not load again at a sign-in, and an answer left untaken would be read by a later reload.
    */
   private tillLoaded = false;
+  /** The kept shift as the start-up read it (`readKeptShift`), for the first start only. */
+  private readAtStart: Promise<unknown> | null = null;
 
   private constructor(private readonly store: AppStore) {}
+
+  keptShiftRead(read: Promise<unknown>): void {
+    this.readAtStart = read;
+  }
 
   start(domain: string, token: string): void {
     this.starting = this.ask(domain, token).catch(() => undefined);
   }
 
   private async ask(domain: string, token: string): Promise<void> {
-    const shift = cachedValue(await this.store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT), domain);
+    const read = this.readAtStart ?? this.store.get(jsonFilesProvider).read(POS_SHIFT_DOCUMENT);
+    this.readAtStart = null;
+    const shift = cachedValue(await read, domain);
     if (!isJsonObject(shift)) return;
-    this.askCatalog(this.client(domain, token), domain, token, shift);
+    const client = this.client(domain, token);
+    // A till user (a shift is kept): the service's open shift is asked for beside its catalog.
+    if (!this.tillLoaded) this.shift = this.askShift(client, domain, token);
+    this.askCatalog(client, domain, token, shift);
   }
 
   /** `till`: whether the signed-in user has the till at all. */
@@ -55,17 +74,21 @@ export class CatalogAhead {
     this.forget();
     if (!till || this.tillLoaded) return;
     const client = this.client(domain, token);
-    const answer = askCurrentShift(client);
-    answer.catch(() => undefined);
-    const asked = { domain, token, answer };
+    const asked = this.askShift(client, domain, token);
     this.shift = asked;
-    this.starting = answer.then(
+    this.starting = asked.answer.then(
       (shift) => {
         // A newer sign-in, or none: nothing more is asked for this one.
         if (shift !== null && this.shift === asked) this.askCatalog(client, domain, token, shift);
       },
       () => undefined,
     );
+  }
+
+  private askShift(client: ApiClient, domain: string, token: string): Asked<JsonObject | null> {
+    const answer = askCurrentShift(client);
+    answer.catch(() => undefined);
+    return { domain, token, answer };
   }
 
   private client(domain: string, token: string): ApiClient {

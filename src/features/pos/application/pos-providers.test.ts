@@ -380,6 +380,38 @@ describe('the catalog asked for ahead of the session', () => {
     expect(await reopen(kept, opts)).toEqual({ shown, asked });
   });
 
+  it('asks for the open shift beside the kept shift’s catalog, and the till’s first shift load takes it', async () => {
+    const { store, transport } = tillStore();
+    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
+    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    transport.on('GET /shifts/current', ok({ data: shiftJson(6, '1') }));
+    CatalogAhead.of(store).start(DEMO, 'tok-1');
+    await settle();
+    expect(transport.paths().sort()).toEqual(['GET /pos/catalog', 'GET /shifts/current']);
+    signIn(store);
+    loadTillAhead(store, DEMO, 1);
+    await settle();
+    await settle();
+    expect(transport.paths().sort()).toEqual(['GET /pos/catalog', 'GET /shifts/current']);
+    expect(AsyncValue.latest(store.get(posShiftProvider))?.value?.id).toBe(6);
+    expect(productNames(store)).toEqual(['Milk']);
+  });
+
+  it('asks with the kept shift the start-up has read, once', async () => {
+    const { store, transport } = tillStore();
+    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
+    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    const ahead = CatalogAhead.of(store);
+    ahead.keptShiftRead(Promise.resolve(cacheDocument(DEMO, shiftJson(5, '2'), 1)));
+    const branches = () => transport.requests.filter((r) => r.url.includes('/pos/catalog')).map((r) => new URL(r.url).searchParams.get('branch_id'));
+    ahead.start(DEMO, 'tok-1');
+    await settle();
+    expect(branches()).toEqual(['2']);
+    ahead.start(DEMO, 'tok-1');
+    await settle();
+    expect(branches()).toEqual(['2', '1']);
+  });
+
   it('is taken once: a reload asks the service again', async () => {
     const { store, transport } = tillStore();
     await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
