@@ -29,9 +29,10 @@ interface Asked<T> {
 /**
  * What the till's first page needs, asked for before the session is published. At start-up with a
  * stored sign-in and an open shift kept on the device: the service's open shift and the kept
- * shift's catalog, beside the session's first request. Right after a sign-in: the service's open shift, beside the writing of the sign-in, and
- * its catalog as soon as the shift is in. The till's first loads take these answers when they are
- * for the same sign-in (and branch), and ask again otherwise.
+ * shift's catalog, beside the session's first request. Right after a sign-in: the service's open
+ * shift, beside the writing of the sign-in, and its catalog as soon as the shift is in. The till's
+ * first loads take these answers when they are for the same sign-in (and branch), and ask again
+ * otherwise.
  */
 export class CatalogAhead {
   static of = perStore((store) => new CatalogAhead(store));

@@ -380,10 +380,16 @@ describe('the catalog asked for ahead of the session', () => {
     expect(await reopen(kept, opts)).toEqual({ shown, asked });
   });
 
+  /** A till with an open shift of branch 1 kept on the device, whose catalog holds milk. */
+  async function keptShiftTill() {
+    const till = tillStore();
+    await till.store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
+    till.transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    return till;
+  }
+
   it('asks for the open shift beside the kept shift’s catalog, and the till’s first shift load takes it', async () => {
-    const { store, transport } = tillStore();
-    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
-    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    const { store, transport } = await keptShiftTill();
     transport.on('GET /shifts/current', ok({ data: shiftJson(6, '1') }));
     CatalogAhead.of(store).start(DEMO, 'tok-1');
     await settle();
@@ -398,9 +404,7 @@ describe('the catalog asked for ahead of the session', () => {
   });
 
   it('asks with the kept shift the start-up has read, once', async () => {
-    const { store, transport } = tillStore();
-    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
-    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    const { store, transport } = await keptShiftTill();
     const ahead = CatalogAhead.of(store);
     ahead.keptShiftRead(Promise.resolve(cacheDocument(DEMO, shiftJson(5, '2'), 1)));
     const branches = () => transport.requests.filter((r) => r.url.includes('/pos/catalog')).map((r) => new URL(r.url).searchParams.get('branch_id'));
@@ -413,9 +417,7 @@ describe('the catalog asked for ahead of the session', () => {
   });
 
   it('is taken once: a reload asks the service again', async () => {
-    const { store, transport } = tillStore();
-    await store.get(jsonFilesProvider).write(POS_SHIFT_DOCUMENT, cacheDocument(DEMO, shiftJson(5, '1'), 1));
-    transport.on('GET /pos/catalog', ok(catalogJson('Milk')));
+    const { store, transport } = await keptShiftTill();
     transport.on('GET /shifts/current', ok({ data: shiftJson(5, '1') }));
     CatalogAhead.of(store).start(DEMO, 'tok-1');
     signIn(store);
