@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, freshDeviceForEachTest } from './harness';
-import { sendQueueUntilEmpty } from './till-kit';
+import { sendQueueUntilEmpty, withShortWorkerTimeouts } from './till-kit';
 import { recordedSales, salePosts, salesWithUuid, tillSteps } from './till-steps';
 
 // A day at the till on a bad line: sales rung through every kind of fault the local service can
@@ -34,8 +34,8 @@ const FAULTS: readonly Fault[] = ['none', 'reset', '503', 'lost', 'slow', 'offli
 
 describe('a day on a bad line', () => {
   it(`puts each of ${SALES} sales rung under mixed faults on the service exactly once, and nothing else`, async () => {
-    // The page's clock runs on by itself; skipping ahead stands in for the 30-second waits of the
-    // receive time-out and of the queue's retry timer.
+    // The page's clock runs on by itself; skipping ahead stands in for the 30-second wait of the
+    // queue's retry timer.
     await page.clock.install();
     const s = tillSteps(page, context);
     await s.signInAsCashier();
@@ -44,10 +44,14 @@ describe('a day on a bad line', () => {
     let rung = 0;
     const receiptNumbers: string[] = [];
 
-    const ring = async (product: string) => {
+    /** Up to the payment sheet, ready to confirm. */
+    const ringUp = async (product: string) => {
       await s.addProduct(product);
       await s.openCart();
       await s.payFromCart();
+    };
+    const ring = async (product: string) => {
+      await ringUp(product);
       await s.visible('pay-confirm').click();
     };
     /** The receipt of the sale just rung; a refusal shown on the sheet is paid again, as a cashier would. */
@@ -103,11 +107,13 @@ describe('a day on a bad line', () => {
         case 'timeout': {
           // The answer comes only after the receive time-out.
           await control('stall', { ...post, phase: 'headers', ms: 2000 });
-          const stalled = sentOne();
-          await ring(product);
-          await stalled;
-          await page.clock.fastForward(31_000);
-          await receipt();
+          await ringUp(product);
+          // Only the sale's own request meets the short time-out.
+          await withShortWorkerTimeouts(page, async () => {
+            await s.visible('pay-confirm').click();
+            await receipt();
+          });
+          expect(receiptNumbers.at(-1)).toMatch(/^Invoice OFF-/);
           break;
         }
         case 'offline':

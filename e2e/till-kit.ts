@@ -129,3 +129,28 @@ export async function sendQueueUntilEmpty(page: Page, skip: () => Promise<unknow
   }
   await banner.waitFor({ state: 'detached' });
 }
+
+/**
+ * Runs `steps` with the network worker's long timers cut to a hundredth, so that a stalled answer
+ * meets the receive time-out (45 s end to end becomes 450 ms). The page's clock does not reach the
+ * worker, where the time-outs run.
+ */
+export async function withShortWorkerTimeouts<T>(page: Page, steps: () => Promise<T>): Promise<T> {
+  const worker = page.workers().find((w) => w.url().includes('network-worker'));
+  if (worker === undefined) throw new Error('the network worker is not running');
+  await worker.evaluate(() => {
+    const scope = globalThis as unknown as { setTimeout: typeof setTimeout; realSetTimeout?: typeof setTimeout };
+    const real = (scope.realSetTimeout ??= scope.setTimeout);
+    scope.setTimeout = ((run: () => void, ms?: number) => real(run, ms !== undefined && ms >= 1000 ? ms / 100 : ms)) as typeof setTimeout;
+  });
+  try {
+    return await steps();
+  } finally {
+    await worker
+      .evaluate(() => {
+        const scope = globalThis as unknown as { setTimeout: typeof setTimeout; realSetTimeout?: typeof setTimeout };
+        if (scope.realSetTimeout !== undefined) scope.setTimeout = scope.realSetTimeout;
+      })
+      .catch(() => undefined);
+  }
+}

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chooseEnglishOnSignIn, closeBrowser, control, newDevice, requestLog, screenshot, signInThroughForm } from './harness';
 import { ean13 } from '../fake-service/data/pos-demo';
 import { bigCatalogName } from '../fake-service/routes/pos-big-catalog';
-import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, sendQueueUntilEmpty, tillKit } from './till-kit';
+import { lastSaleUuid, recordedSales, salePosts, salesWithUuid, sendQueueUntilEmpty, tillKit, withShortWorkerTimeouts } from './till-kit';
 import { tillSteps } from './till-steps';
 
 // Paying at the till, its receipts, shifts, customers, returns and the offline queue, against the
@@ -372,8 +372,8 @@ describe('returns', () => {
 
 describe('a bad connection', () => {
   it('puts every sale that reached its receipt page on the service exactly once, and no other', async () => {
-    // The page's clock runs on by itself; skipping ahead stands in for the waits of the time-outs
-    // (connect and receive, 45 seconds end to end) and of the queue's 30-second retry timer.
+    // The page's clock runs on by itself; skipping ahead stands in for the wait of the queue's
+    // 30-second retry timer.
     await page.clock.install();
     await signInAsCashier(true);
     const methodsKept = page.waitForResponse((r) => r.url().includes('/payment-methods'));
@@ -381,10 +381,14 @@ describe('a bad connection', () => {
     await methodsKept;
     const before = (await recordedSales()).length;
     const receipts: string[] = [];
-    const sell = async (product: string) => {
+    /** Up to the payment sheet, ready to confirm. */
+    const ringUp = async (product: string) => {
       await addProduct(product);
       await openCart();
       await payFromCart();
+    };
+    const sell = async (product: string) => {
+      await ringUp(product);
       await visible('pay-confirm').click();
     };
     const reachedReceipt = async () => {
@@ -410,11 +414,12 @@ describe('a bad connection', () => {
     // The answer comes only after the receive time-out, then the service is unavailable for a while.
     await control('stall', { path: '/pos/sales', method: 'POST', phase: 'headers', ms: 2000 });
     await control('fail', { path: '/pos/sales', method: 'POST', status: 503, count: 2, body: { message: 'Down for maintenance' } });
-    const stalled = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/pos/sales'));
-    await sell('Red Bull 250ml');
-    await stalled;
-    await page.clock.fastForward(46_000);
-    await reachedReceipt();
+    await ringUp('Red Bull 250ml');
+    // Only the sale's own request meets the short time-out.
+    await withShortWorkerTimeouts(page, async () => {
+      await visible('pay-confirm').click();
+      await reachedReceipt();
+    });
     await drained();
 
     // The connection drops.
@@ -441,7 +446,9 @@ describe('a bad connection', () => {
     );
     // Each receipt page was its own sale's: no number shown twice.
     expect(receipts.filter((n, i) => receipts.indexOf(n) !== i)).toEqual([]);
-    expect(receipts.filter((n) => n.startsWith('OFF-')).length).toBeGreaterThanOrEqual(3);
+    // Whether Chromium's own resends outlast a lost or dropped answer varies; the timed-out sale and
+    // the one sold with the line cut are always tickets.
+    expect([receipts[2], receipts[4]]).toEqual([expect.stringMatching(/^OFF-/), expect.stringMatching(/^OFF-/)]);
     expect(uuids.size).toBe(receipts.length);
     for (const uuid of uuids) expect(await salesWithUuid(uuid)).toBe(1);
     // The stalled sale may still be on its way in; once it lands nothing more is recorded.
