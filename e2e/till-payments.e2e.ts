@@ -436,9 +436,11 @@ describe('a bad connection', () => {
     await control('delay', { path: '/pos/sales', method: 'POST', ms: 1500 });
     const sending = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/pos/sales'));
     await visible('offline-send').click();
-    await sending;
+    const cut = String(((await sending).postDataJSON() as Record<string, unknown>)['client_uuid']);
     await page.reload();
     await visible('till').waitFor();
+    // The till shows before its queue is read: the ticket whose answer the reload lost is sent again.
+    await expect.poll(async () => (await salePosts()).filter((b) => b['client_uuid'] === cut).length).toBeGreaterThanOrEqual(2);
     await drained();
 
     const uuids = new Set(
