@@ -130,6 +130,9 @@ export async function sendQueueUntilEmpty(page: Page, skip: () => Promise<unknow
   await banner.waitFor({ state: 'detached' });
 }
 
+/** The worker's global scope, with its own timer kept aside while the short one stands in. */
+type TimerScope = { setTimeout: typeof setTimeout; realSetTimeout?: typeof setTimeout };
+
 /**
  * Runs `steps` with the network worker's long timers cut to a hundredth, so that a stalled answer
  * meets the receive time-out (45 s end to end becomes 450 ms). The page's clock does not reach the
@@ -139,7 +142,7 @@ export async function withShortWorkerTimeouts<T>(page: Page, steps: () => Promis
   const worker = page.workers().find((w) => w.url().includes('network-worker'));
   if (worker === undefined) throw new Error('the network worker is not running');
   await worker.evaluate(() => {
-    const scope = globalThis as unknown as { setTimeout: typeof setTimeout; realSetTimeout?: typeof setTimeout };
+    const scope = globalThis as unknown as TimerScope;
     const real = (scope.realSetTimeout ??= scope.setTimeout);
     scope.setTimeout = ((run: () => void, ms?: number) => real(run, ms !== undefined && ms >= 1000 ? ms / 100 : ms)) as typeof setTimeout;
   });
@@ -148,7 +151,7 @@ export async function withShortWorkerTimeouts<T>(page: Page, steps: () => Promis
   } finally {
     await worker
       .evaluate(() => {
-        const scope = globalThis as unknown as { setTimeout: typeof setTimeout; realSetTimeout?: typeof setTimeout };
+        const scope = globalThis as unknown as TimerScope;
         if (scope.realSetTimeout !== undefined) scope.setTimeout = scope.realSetTimeout;
       })
       .catch(() => undefined);
