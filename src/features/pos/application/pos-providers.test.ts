@@ -603,8 +603,8 @@ describe('a large catalog built in steps', () => {
     await settle();
     platform.files.failNextWrite();
     await loadCatalog(store);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(store.get(posCatalogProvider).status).toBe('error');
+    // The failed write ends the load after the whole catalog is on screen.
+    await vi.waitFor(() => expect(store.get(posCatalogProvider).status).toBe('error'));
     expect(productNames(store)?.length).toBe(600);
   });
 });
