@@ -141,7 +141,8 @@ export async function settled(page: Page): Promise<void> {
         let last = '';
         let still = 0;
         const tick = () => {
-          const styles = [...document.querySelectorAll('ion-modal')].map((m) => {
+          // A page drawn ahead stays hidden, never risen: only what is on screen counts.
+          const styles = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].map((m) => {
             const wrapper = m.shadowRoot?.querySelector('.modal-wrapper');
             const style = wrapper ? getComputedStyle(wrapper) : null;
             return style ? `${style.opacity}|${style.transform}` : '';

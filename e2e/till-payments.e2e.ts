@@ -67,6 +67,28 @@ describe('paying at the till', () => {
     expect(await visible('ticket-bar').count()).toBe(0);
   });
 
+  it('leaves no receipt page behind a payment left unpaid, and shows the one drawn ahead for a paid one', async () => {
+    await signInAsCashier(true);
+    await openShift('Till 1 — Downtown', '150');
+    await addProduct('Red Bull 250ml');
+    await openCart();
+    await payFromCart();
+    // The receipt page is drawn, hidden, while the sheet is up; left without paying, it goes.
+    const receiptPages = page.locator('ion-modal:has([data-testid=receipt-screen])');
+    await expect.poll(() => receiptPages.count()).toBe(1);
+    expect(await visible('receipt-screen').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await visible('payment-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => receiptPages.count()).toBe(0);
+
+    await payFromCart();
+    await expect.poll(() => receiptPages.count()).toBe(1);
+    await confirmPayment();
+    expect(await visible('receipt-number').innerText()).toMatch(/INV-/);
+    await newSale();
+    await expect.poll(() => receiptPages.count()).toBe(0);
+  });
+
   it('sells to a customer found by search, with an invoice discount, by card (Arabic)', async () => {
     await signInAsCashier(false);
     await openShift('Till 2 — Downtown', '0');

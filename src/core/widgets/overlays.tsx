@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore, type Atom, type PrimitiveAtom } from 'jotai';
 import { createContext, memo, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { AppStore } from '@/core/state/app-store';
 import { whenIdle } from './when-idle';
@@ -28,6 +28,8 @@ interface Overlay {
   readonly render: (close: CloseOverlay<unknown>) => ReactNode;
   readonly options: SheetOptions;
   readonly settle: (answer: unknown) => void;
+  /** A page drawn ahead stays hidden until this holds. */
+  readonly shown?: Atom<boolean>;
 }
 
 let nextId = 1;
@@ -57,6 +59,61 @@ function open<T>(
  */
 export function openPage<T = void>(store: AppStore, render: (close: CloseOverlay<T>) => ReactNode): Promise<T | undefined> {
   return open(store, 'page', render);
+}
+
+/** A page drawn ahead of its content, hidden until `show`. */
+export interface PreparedPage<V> {
+  /** Fills it with `value` and shows it; answers once it has closed. One already shown or gone opens afresh. */
+  show(value: V): Promise<void>;
+  /** Drops it, unless it is showing. */
+  discard(): void;
+}
+
+/**
+ * Draws a page now, hidden, with no content yet (`render` is given null), so that `show` only fills
+ * it in and slides it up: Ionic's components are made while the device waits for the user, not
+ * while the user waits for the page. Ionic stacks an overlay as it shows, so it comes above what
+ * opened meanwhile. `render` gives the same components with or without a value.
+ */
+export function preparePage<V>(store: AppStore, render: (value: V | null, close: CloseOverlay<void>) => ReactNode): PreparedPage<V> {
+  const content: PrimitiveAtom<{ readonly value: V } | null> = atom<{ readonly value: V } | null>(null);
+  let settle: (answer: unknown) => void = () => {};
+  const closed = new Promise<void>((resolve) => (settle = () => resolve()));
+  const overlay: Overlay = {
+    id: nextId++,
+    kind: 'page',
+    render: (close) => <PreparedContent content={content} render={render} close={close} />,
+    options: {},
+    settle: (answer) => settle(answer),
+    shown: atom((get) => get(content) !== null),
+  };
+  store.set(overlaysAtom, (list) => [...list, overlay]);
+  const held = () => store.get(overlaysAtom).includes(overlay);
+  return {
+    show: (value) => {
+      if (!held() || store.get(content) !== null) return openPage<void>(store, (close) => render(value, close)).then(() => undefined);
+      store.set(content, { value });
+      return closed;
+    },
+    discard: () => {
+      if (store.get(content) !== null || !held()) return;
+      store.set(overlaysAtom, (list) => list.filter((o) => o !== overlay));
+      overlay.settle(undefined);
+    },
+  };
+}
+
+function PreparedContent<V>({
+  content,
+  render,
+  close,
+}: {
+  content: Atom<{ readonly value: V } | null>;
+  render: (value: V | null, close: CloseOverlay<void>) => ReactNode;
+  close: CloseOverlay<unknown>;
+}) {
+  const shown = useAtomValue(content);
+  return render(shown?.value ?? null, close);
 }
 
 /** Opens a bottom sheet; dismissing it (a tap outside, a swipe, back) answers undefined. */
@@ -104,20 +161,20 @@ export function useDismissGuard(guard: DismissGuard | null): void {
 
 const CLOSE_ROLE = 'vardo-close';
 /** At the latest this long after answering, a sheet that answered as it left is gone. */
-const LEAVE_LATER_MS = 1000;
+const SHOWN_LATEST_MS = 1000;
 
-/** Once a page or sheet opened since has shown, or the browser is idle, or after the limit. */
-function leaveLater(leave: () => void): void {
+/** Once a page or sheet opened since has shown, or the browser is idle, or after a second. */
+export function afterNextShown(run: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     document.removeEventListener('ionModalDidPresent', once);
     cancel();
-    leave();
+    run();
   };
   document.addEventListener('ionModalDidPresent', once);
-  const cancel = whenIdle(once, LEAVE_LATER_MS);
+  const cancel = whenIdle(once, SHOWN_LATEST_MS);
 }
 
 /** The close action of the page or sheet a component stands in (for a back arrow deep inside). */
@@ -155,9 +212,12 @@ function useNamedByTitle(modal: { readonly current: HTMLIonModalElement | null }
   }, [modal]);
 }
 
+const ALWAYS = atom(true);
+
 // Kept from rendering again when another page or sheet opens or goes: each follows its own state.
 const OverlayView = memo(function OverlayView({ overlay }: { overlay: Overlay }) {
   const store = useStore();
+  const shown = useAtomValue(overlay.shown ?? ALWAYS);
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<unknown>(undefined);
   const settled = useRef(false);
@@ -188,7 +248,7 @@ const OverlayView = memo(function OverlayView({ overlay }: { overlay: Overlay })
     if (overlay.options.answerAsItLeaves && value !== undefined) {
       // What the answer opens covers the sheet; it goes once that has been drawn.
       answerOpener();
-      leaveLater(() => {
+      afterNextShown(() => {
         element.animated = false;
         void element.dismiss(undefined, CLOSE_ROLE);
       });
@@ -203,9 +263,12 @@ const OverlayView = memo(function OverlayView({ overlay }: { overlay: Overlay })
   const sheet = overlay.kind === 'sheet';
   const breakpoints = overlay.options.breakpoints;
   return (
+    // Its content is drawn with it, not once it is asked to show, so Ionic does not wait two frames
+    // for the content before sliding it up.
     <IonModal
       ref={modal}
-      isOpen
+      isOpen={shown}
+      keepContentsMounted
       onDidDismiss={finish}
       className={sheet ? (breakpoints ? 'vardo-sheet' : 'vardo-sheet vardo-sheet-auto') : 'vardo-page'}
       breakpoints={sheet ? [0, ...(breakpoints ?? [1])] : undefined}

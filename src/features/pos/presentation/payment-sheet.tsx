@@ -25,6 +25,7 @@ import { pendingSaleProvider } from '../offline/pending-sale';
 import { holdOpenOverlays } from './dismiss-lock';
 import { buildOfflineSale, type OfflineSale } from './offline-sale';
 import { PendingSalePanel, settledSale } from './pending-sale-panel';
+import { prepareReceiptScreen } from './receipt-screen';
 import { changeDue, offeredMethods, payableQuote, payRefusal, quickAmounts, selectedMethod, type PayRefusal } from './payment-rules';
 import './till-sheets.css';
 
@@ -50,7 +51,10 @@ function samePriced(a: Priced | null, b: Priced): boolean {
  * was dismissed. Only a quote of the cart as it is now is ever charged (see `payableQuote`).
  */
 export function openPaymentSheet(store: AppStore, quote: PosQuote): Promise<PosSale | undefined> {
-  return openSheet<PosSale>(store, (close) => <PaymentSheet quote={quote} close={close} />, { answerAsItLeaves: true });
+  const answer = openSheet<PosSale>(store, (close) => <PaymentSheet quote={quote} close={close} />, { answerAsItLeaves: true });
+  const ended = prepareReceiptScreen(store);
+  void answer.finally(ended);
+  return answer;
 }
 
 function methodIcon(method: PaymentMethod): string {

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Formatters } from '@/core/format/formatters';
 import { isJsonObject, JsonRead, type JsonObject } from '@/core/json/json-read';
 import type { AppStore } from '@/core/state/app-store';
-import { openPage, useCloseOverlay, type CloseOverlay } from '@/core/widgets/overlays';
+import { afterNextShown, openPage, preparePage, useCloseOverlay, type CloseOverlay, type PreparedPage } from '@/core/widgets/overlays';
+import { whenIdle } from '@/core/widgets/when-idle';
 import { textsProvider } from '@/l10n/locale';
 import { currentSessionProvider } from '@/features/auth';
 import { autoPrintWanted, printReceipt } from '@/features/printing';
@@ -21,10 +22,54 @@ export type ReceiptPrint = (store: AppStore, data: ReceiptData, quiet: boolean) 
 
 const defaultPrint: ReceiptPrint = (store, data, quiet) => printReceipt(store, data, quiet);
 
+interface ShownReceipt {
+  readonly sale: PosSale;
+  readonly shift: PosShift | null;
+}
+
+/** The receipt page drawn ahead for the sale being paid, per store; none when no payment is on. */
+const prepared = new WeakMap<AppStore, PreparedPage<ShownReceipt>>();
+
 /** Shows the receipt page of a sale until "New sale" (or back) closes it. */
 export function openReceiptScreen(store: AppStore, sale: PosSale, shift: PosShift | null): Promise<void> {
-  return openPage<void>(store, (close) => <ReceiptScreen sale={sale} shift={shift} close={close} />).then(() => undefined);
+  const ahead = prepared.get(store);
+  if (ahead !== undefined) {
+    prepared.delete(store);
+    return ahead.show({ sale, shift });
+  }
+  return openPage<void>(store, (close) => <ReceiptPage sale={sale} shift={shift} close={close} />).then(() => undefined);
 }
+
+/**
+ * While a payment is on: draws the receipt page, hidden, once the payment sheet has risen and the
+ * device is idle, so the sale's receipt shows without its components being made then. Answers the
+ * end of the payment: a page its sale did not take is dropped.
+ */
+export function prepareReceiptScreen(store: AppStore): () => void {
+  let cancel: (() => void) | null = null;
+  let ended = false;
+  afterNextShown(() => {
+    if (ended) return;
+    cancel = whenIdle(() => {
+      if (ended) return;
+      prepared.get(store)?.discard();
+      prepared.set(store, preparePage<ShownReceipt>(store, (shown, close) => <ReceiptPage sale={shown?.sale ?? null} shift={shown?.shift ?? null} close={close} />));
+    }, PREPARE_LATEST_MS);
+  });
+  return () => {
+    ended = true;
+    cancel?.();
+    // The sale's receipt is taken as the payment answers; what is left was not wanted.
+    whenIdle(() => {
+      const ahead = prepared.get(store);
+      if (ahead === undefined) return;
+      prepared.delete(store);
+      ahead.discard();
+    }, PREPARE_LATEST_MS);
+  };
+}
+
+const PREPARE_LATEST_MS = 1000;
 
 /** The sale's offline note shows until the server has taken it ("synced_at" set). */
 export function isUnsentOffline(sale: JsonObject): boolean {
@@ -61,7 +106,12 @@ export interface ReceiptScreenProps {
 }
 
 /** The page right after a sale: its number, total, change and lines; prints by itself when set to. */
-export function ReceiptScreen({ sale, shift = null, close: givenClose, print = defaultPrint }: ReceiptScreenProps) {
+export function ReceiptScreen(props: ReceiptScreenProps) {
+  return <ReceiptPage {...props} />;
+}
+
+/** The receipt page; without a sale (drawn ahead, hidden) its bars and buttons only. */
+function ReceiptPage({ sale, shift = null, close: givenClose, print = defaultPrint }: Omit<ReceiptScreenProps, 'sale'> & { readonly sale: PosSale | null }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const overlayClose = useCloseOverlay<void>();
@@ -71,6 +121,7 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
   const autoStarted = useRef(false);
 
   const _print = async (quiet = false) => {
+    if (sale === null) return;
     setPrinting(true);
     try {
       await print(store, _receipt(store, sale, shift), quiet);
@@ -83,7 +134,7 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
 
   useEffect(() => {
     mounted.current = true;
-    if (!autoStarted.current) {
+    if (sale !== null && !autoStarted.current) {
       // At most once per page, also when StrictMode mounts it twice.
       autoStarted.current = true;
       const frame = requestAnimationFrame(() => {
@@ -101,10 +152,8 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
       mounted.current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [sale]);
 
-  const items = JsonRead.list(sale.json, 'items');
-  const deliveryFee = deliveryFeeOf(sale.json);
   return (
     <>
       <IonHeader>
@@ -120,55 +169,7 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
       <IonContent>
         <div className="receipt-column" data-testid="receipt-screen">
           <IonIcon className="receipt-check" icon={checkmarkCircle} aria-hidden="true" />
-          <div className="till-centred" data-testid="receipt-number">
-            {t.saleDoneInvoice}
-            <span className="ltr">{sale.number}</span>
-          </div>
-          {isUnsentOffline(sale.json) && (
-            <div className="receipt-offline" data-testid="receipt-offline-note">
-              <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-              <span>{t.saleDoneOfflineNote}</span>
-            </div>
-          )}
-          <div className="receipt-total ltr" data-testid="receipt-total">
-            {Formatters.money(sale.total, { currency: t.currency })}
-          </div>
-          {sale.change > 0 && (
-            <div className="receipt-change" data-testid="receipt-change">
-              <span>{t.payChange}</span>
-              <strong className="ltr">{Formatters.money(sale.change, { currency: t.currency })}</strong>
-            </div>
-          )}
-          <div className="receipt-lines">
-            {items.map((item, i) => (
-              <div className="till-row" key={i} data-testid="receipt-line">
-                <div className="till-row-main">
-                  <div>{JsonRead.str(item, 'product_name')}</div>
-                  <div className="till-row-sub" data-testid="receipt-line-quantity">
-                    <Ltr>× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</Ltr>
-                  </div>
-                </div>
-                <span className="ltr vardo-amount">{Formatters.money(JsonRead.money(item, 'total'))}</span>
-              </div>
-            ))}
-            <div className="till-divider" />
-            {deliveryFee !== null && (
-              <div className="till-row" data-testid="receipt-delivery-fee">
-                <div className="till-row-main">{t.docDeliveryFee}</div>
-                <span className="ltr vardo-amount">{Formatters.money(deliveryFee)}</span>
-              </div>
-            )}
-            <div className="till-row">
-              <div className="till-row-main">{t.saleDoneVat}</div>
-              <span className="ltr vardo-amount" data-testid="receipt-tax">
-                {Formatters.money(sale.tax)}
-              </span>
-            </div>
-            <div className="till-row till-strong">
-              <div className="till-row-main">{t.saleDoneTotal}</div>
-              <span className="ltr vardo-amount">{Formatters.money(sale.total)}</span>
-            </div>
-          </div>
+          {sale !== null && <ReceiptLines sale={sale} />}
         </div>
       </IonContent>
       <IonFooter>
@@ -183,6 +184,66 @@ export function ReceiptScreen({ sale, shift = null, close: givenClose, print = d
           </IonButton>
         </div>
       </IonFooter>
+    </>
+  );
+}
+
+/** The sale's number, total, change and lines. */
+function ReceiptLines({ sale }: { sale: PosSale }) {
+  const t = useAtomValue(textsProvider);
+  const items = JsonRead.list(sale.json, 'items');
+  const deliveryFee = deliveryFeeOf(sale.json);
+  return (
+    <>
+      <div className="till-centred" data-testid="receipt-number">
+        {t.saleDoneInvoice}
+        <span className="ltr">{sale.number}</span>
+      </div>
+      {isUnsentOffline(sale.json) && (
+        <div className="receipt-offline" data-testid="receipt-offline-note">
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <span>{t.saleDoneOfflineNote}</span>
+        </div>
+      )}
+      <div className="receipt-total ltr" data-testid="receipt-total">
+        {Formatters.money(sale.total, { currency: t.currency })}
+      </div>
+      {sale.change > 0 && (
+        <div className="receipt-change" data-testid="receipt-change">
+          <span>{t.payChange}</span>
+          <strong className="ltr">{Formatters.money(sale.change, { currency: t.currency })}</strong>
+        </div>
+      )}
+      <div className="receipt-lines">
+        {items.map((item, i) => (
+          <div className="till-row" key={i} data-testid="receipt-line">
+            <div className="till-row-main">
+              <div>{JsonRead.str(item, 'product_name')}</div>
+              <div className="till-row-sub" data-testid="receipt-line-quantity">
+                <Ltr>× {Formatters.quantity(JsonRead.quantity(item, 'quantity'))}</Ltr>
+              </div>
+            </div>
+            <span className="ltr vardo-amount">{Formatters.money(JsonRead.money(item, 'total'))}</span>
+          </div>
+        ))}
+        <div className="till-divider" />
+        {deliveryFee !== null && (
+          <div className="till-row" data-testid="receipt-delivery-fee">
+            <div className="till-row-main">{t.docDeliveryFee}</div>
+            <span className="ltr vardo-amount">{Formatters.money(deliveryFee)}</span>
+          </div>
+        )}
+        <div className="till-row">
+          <div className="till-row-main">{t.saleDoneVat}</div>
+          <span className="ltr vardo-amount" data-testid="receipt-tax">
+            {Formatters.money(sale.tax)}
+          </span>
+        </div>
+        <div className="till-row till-strong">
+          <div className="till-row-main">{t.saleDoneTotal}</div>
+          <span className="ltr vardo-amount">{Formatters.money(sale.total)}</span>
+        </div>
+      </div>
     </>
   );
 }
