@@ -77,14 +77,14 @@ export interface PreparedPage<V> {
  */
 export function preparePage<V>(store: AppStore, render: (value: V | null, close: CloseOverlay<void>) => ReactNode): PreparedPage<V> {
   const content: PrimitiveAtom<{ readonly value: V } | null> = atom<{ readonly value: V } | null>(null);
-  let settle: (answer: unknown) => void = () => {};
-  const closed = new Promise<void>((resolve) => (settle = () => resolve()));
+  let settle = () => {};
+  const closed = new Promise<void>((resolve) => (settle = resolve));
   const overlay: Overlay = {
     id: nextId++,
     kind: 'page',
     render: (close) => <PreparedContent content={content} render={render} close={close} />,
     options: {},
-    settle: (answer) => settle(answer),
+    settle: () => settle(),
     shown: atom((get) => get(content) !== null),
   };
   store.set(overlaysAtom, (list) => [...list, overlay]);

@@ -37,7 +37,7 @@ export function openReceiptScreen(store: AppStore, sale: PosSale, shift: PosShif
     prepared.delete(store);
     return ahead.show({ sale, shift });
   }
-  return openPage<void>(store, (close) => <ReceiptPage sale={sale} shift={shift} close={close} />).then(() => undefined);
+  return openPage<void>(store, (close) => <ReceiptScreen sale={sale} shift={shift} close={close} />).then(() => undefined);
 }
 
 /**
@@ -46,25 +46,25 @@ export function openReceiptScreen(store: AppStore, sale: PosSale, shift: PosShif
  * end of the payment: a page its sale did not take is dropped.
  */
 export function prepareReceiptScreen(store: AppStore): () => void {
-  let cancel: (() => void) | null = null;
+  let page: PreparedPage<ShownReceipt> | null = null;
+  let cancel = () => {};
   let ended = false;
   afterNextShown(() => {
     if (ended) return;
     cancel = whenIdle(() => {
       if (ended) return;
-      prepared.get(store)?.discard();
-      prepared.set(store, preparePage<ShownReceipt>(store, (shown, close) => <ReceiptPage sale={shown?.sale ?? null} shift={shown?.shift ?? null} close={close} />));
+      page = preparePage<ShownReceipt>(store, (shown, close) => <ReceiptScreen sale={shown?.sale ?? null} shift={shown?.shift ?? null} close={close} />);
+      prepared.set(store, page);
     }, PREPARE_LATEST_MS);
   });
   return () => {
     ended = true;
-    cancel?.();
-    // The sale's receipt is taken as the payment answers; what is left was not wanted.
+    cancel();
+    // The sale's receipt is taken just after the payment answers; a page still here was not wanted.
     whenIdle(() => {
-      const ahead = prepared.get(store);
-      if (ahead === undefined) return;
-      prepared.delete(store);
-      ahead.discard();
+      if (page === null) return;
+      if (prepared.get(store) === page) prepared.delete(store);
+      page.discard();
     }, PREPARE_LATEST_MS);
   };
 }
@@ -97,7 +97,8 @@ export function _receipt(store: AppStore, sale: PosSale, shift: PosShift | null)
 }
 
 export interface ReceiptScreenProps {
-  readonly sale: PosSale;
+  /** None while the page is drawn ahead of its sale. */
+  readonly sale: PosSale | null;
   /** The open shift at the till; none for an invoice reprint. */
   readonly shift?: PosShift | null;
   /** Defaults to the page's own close action. */
@@ -105,13 +106,11 @@ export interface ReceiptScreenProps {
   readonly print?: ReceiptPrint;
 }
 
-/** The page right after a sale: its number, total, change and lines; prints by itself when set to. */
-export function ReceiptScreen(props: ReceiptScreenProps) {
-  return <ReceiptPage {...props} />;
-}
-
-/** The receipt page; without a sale (drawn ahead, hidden) its bars and buttons only. */
-function ReceiptPage({ sale, shift = null, close: givenClose, print = defaultPrint }: Omit<ReceiptScreenProps, 'sale'> & { readonly sale: PosSale | null }) {
+/**
+ * The page right after a sale: its number, total, change and lines; prints by itself when set to.
+ * Without a sale (drawn ahead, hidden) its bars and buttons only.
+ */
+export function ReceiptScreen({ sale, shift = null, close: givenClose, print = defaultPrint }: ReceiptScreenProps) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const overlayClose = useCloseOverlay<void>();
