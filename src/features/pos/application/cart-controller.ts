@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { startTransition } from 'react';
 import { platformProvider } from '@/core/platform/platform';
 import { perStore, type AppStore } from '@/core/state/app-store';
 import { roundHalfAway } from '@/core/money/money';
@@ -130,6 +131,14 @@ export class CartController {
   /** A new cart with a new identifier. */
   clear(): void {
     this.publish(CartState.fresh(this.store.get(platformProvider).uuid()));
+  }
+
+  /**
+   * A new cart once a sale is done. The cart is new at once; only its redraw waits, so the receipt
+   * that covers the till is drawn first.
+   */
+  clearAfterSale(): void {
+    startTransition(() => this.clear());
   }
 
   /**

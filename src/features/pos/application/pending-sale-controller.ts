@@ -134,7 +134,7 @@ export class PendingSaleController {
       // first, the copy would be sent again at the next start and answered with this same sale.
       void this.settle();
       offline.markOnline();
-      CartController.of(this.store).clear();
+      CartController.of(this.store).clearAfterSale();
       // The receipt shows first: the new stock and the shift's figures follow without holding it up.
       whenIdle(() => {
         void PosCatalogController.of(this.store).invalidate();
@@ -178,7 +178,7 @@ export class PendingSaleController {
 
   /** A settled sale frees the till for the next ticket. */
   private finish(): void {
-    CartController.of(this.store).clear();
+    CartController.of(this.store).clearAfterSale();
     void PosShiftController.of(this.store).reload();
   }
 }

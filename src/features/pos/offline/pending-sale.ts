@@ -75,6 +75,12 @@ export const pendingSaleProvider = atom((get) => {
   return sale !== null && sale.domain === domain ? sale : null;
 });
 
+/**
+ * The unsettled sale as the till shows it: none while its first send runs. The payment sheet alone
+ * shows that send, and holds the till beneath it; the cart refuses changes meanwhile all the same.
+ */
+export const shownPendingSaleProvider = atom((get) => (get(pendingSaleStateAtom).firstSend ? null : get(pendingSaleProvider)));
+
 /** Sign-out waits for the kept sale to be read, and is refused while it is unsettled. */
 export const pendingSaleBlocksSignOutProvider = atom(
   (get) => !get(pendingSaleStateAtom).loaded || get(pendingSaleProvider) !== null,

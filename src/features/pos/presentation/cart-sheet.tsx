@@ -31,7 +31,7 @@ import { tooLarge } from '@/core/format/numbers';
 import { moneyInput, parseMoney } from '@/core/money/money';
 import type { CartLine, PosSale } from '../domain/pos-records';
 import { offlineStateProvider } from '../offline/offline-controller';
-import { pendingSaleProvider } from '../offline/pending-sale';
+import { shownPendingSaleProvider } from '../offline/pending-sale';
 import { openCustomerSheet } from './customer-sheet';
 import { payableQuote } from './payment-rules';
 import { openPaymentSheet } from './payment-sheet';
@@ -109,7 +109,7 @@ export function CartSheet({ close }: CartSheetProps) {
   const canDiscount = useAtomValue(posCanProvider('pos.discount'));
   const online = useAtomValue(offlineStateProvider).online;
   // A sale of this ticket whose outcome is unknown: the ticket stays as it was sent.
-  const locked = useAtomValue(pendingSaleProvider) !== null;
+  const locked = useAtomValue(shownPendingSaleProvider) !== null;
   const [holding, setHolding] = useState(false);
   const holdingNow = useRef(false);
   const mounted = useRef(true);

@@ -281,12 +281,16 @@ describe('PaymentSheet', () => {
     );
     await settle();
     await press(confirm());
+    const stepsLocked = () => screen.getAllByTestId('cart-plus').map((b) => (b as HTMLIonButtonElement).disabled);
     expect(bodyOf(kit.transport, 'POST /pos/sales')).toHaveLength(1);
     expect(screen.queryAllByTestId('pending-sale')).toHaveLength(0);
+    // The cart beneath is not drawn again for a send that may well succeed.
+    expect(stepsLocked()).toEqual([false]);
     answer.resolve(offline());
     await settle();
     // The cart beneath and the sheet both say why the ticket is locked.
     expect(screen.getAllByTestId('pending-sale')).toHaveLength(2);
+    expect(stepsLocked()).toEqual([true]);
   });
 
   it('shows the refusal of the server and keeps the cart', async () => {

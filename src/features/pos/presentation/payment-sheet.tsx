@@ -21,7 +21,7 @@ import { saleBody, type SalePayment } from '../data/pos-repository';
 import { moneyInput, parseMoney } from '@/core/money/money';
 import { PosSale, type PaymentMethod, type PosQuote } from '../domain/pos-records';
 import { OfflineController } from '../offline/offline-controller';
-import { pendingSaleProvider } from '../offline/pending-sale';
+import { shownPendingSaleProvider } from '../offline/pending-sale';
 import { holdOpenOverlays } from './dismiss-lock';
 import { buildOfflineSale, type OfflineSale } from './offline-sale';
 import { PendingSalePanel, settledSale } from './pending-sale-panel';
@@ -90,7 +90,7 @@ export function PaymentSheet({ quote, close }: PaymentSheetProps) {
   // A refusal of the sheet's own checks is kept as what it says, so it shows only while it holds.
   const [error, setError] = useState<PayRefusal | { readonly text: string } | null>(null);
   const [unsettled, setUnsettled] = useState<unknown>(null);
-  const pending = useAtomValue(pendingSaleProvider);
+  const pending = useAtomValue(shownPendingSaleProvider);
   const mounted = useRef(true);
   const paying = useRef(false);
   useEffect(() => {
@@ -283,7 +283,7 @@ async function _pay(
   if (!offline.state.online && offline.enabled) {
     const { receipt, ticket } = _offlineSale(store, cart, charged, method, payment, await offline.nextNumber());
     await offline.enqueue(ticket);
-    CartController.of(store).clear();
+    CartController.of(store).clearAfterSale();
     void PosShiftController.of(store).reload();
     return { kind: 'stored', sale: PosSale.fromJson(receipt) };
   }

@@ -17,7 +17,7 @@ import { useCartQuote } from '../application/pos-hooks';
 import { PosCatalogController, posCanProvider, posCatalogProvider, posRepositoryProvider } from '../application/pos-providers';
 import type { PosCatalog } from '../domain/pos-catalog';
 import type { PosShift } from '../domain/pos-shift';
-import { pendingSaleProvider } from '../offline/pending-sale';
+import { shownPendingSaleProvider } from '../offline/pending-sale';
 import { openCartSheet } from './cart-sheet';
 import { openHeldSheet } from './held-sheet';
 import { openReceiptScreen } from './receipt-screen';
@@ -103,7 +103,7 @@ export function TillMenu({ shift }: { shift: PosShift }) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
   const hasLines = useAtomValue(cartProvider).lines.length > 0;
-  const locked = useAtomValue(pendingSaleProvider) !== null;
+  const locked = useAtomValue(shownPendingSaleProvider) !== null;
   const popover = useRef<HTMLIonPopoverElement>(null);
   const triggerId = `till-menu-${useId().replace(/:/g, '')}`;
   const [entries, setEntries] = useState<MenuEntry[]>(() => menuEntries(store));
@@ -188,7 +188,7 @@ export function TicketBar({ shift }: { shift: PosShift }) {
   const t = useAtomValue(textsProvider);
   const cart = useAtomValue(cartProvider);
   const quote = useCartQuote();
-  const pending = useAtomValue(pendingSaleProvider);
+  const pending = useAtomValue(shownPendingSaleProvider);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
