@@ -282,9 +282,30 @@ function gzipBytes(dir: string, paths: readonly string[]): number {
   return sum;
 }
 
+const pollers = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Waits for the watcher's note of `selector`, asked over the DevTools protocol. Playwright's own
+ * waits would first put its page helpers (some 330 KB of script) through the page's slowed thread,
+ * inside the very start-up being measured, at every navigation.
+ */
 async function shownAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction((s) => (window as BenchWindow).__benchShownAt?.[s], selector, { polling: 50 });
-  return Number(await handle.jsonValue());
+  let session = pollers.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    pollers.set(page, session);
+  }
+  const cdp = await session;
+  const expression = `window.__benchShownAt?.[${JSON.stringify(selector)}]`;
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    // Between two documents there is none to ask: asked again.
+    const answer = await cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => null);
+    const value: unknown = answer?.result.value;
+    if (typeof value === 'number') return value;
+    if (Date.now() > deadline) throw new Error(`${selector} was not seen within 3 minutes`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function firstScreen(page: Page, url: string, title: string, dir: string): Promise<FirstScreen> {
