@@ -45,6 +45,13 @@ describe('sign-in', () => {
     await screenshot(page, 'sign-in-ar');
   });
 
+  it("loads the bolder faces of the pages after sign-in, in both scripts, while the sign-in page waits", async () => {
+    await openLogin();
+    const loaded = () =>
+      page.evaluate(() => ['600', '700'].every((weight) => ['a', '\u0627'].every((text) => document.fonts.check(`${weight} 16px Cairo`, text))));
+    await expect.poll(loaded).toBe(true);
+  });
+
   it('asks for every empty field without calling the server', async () => {
     await openLogin();
     await field('login').fill('   ');

@@ -8,6 +8,7 @@ import { AppConfig } from './core/config/app-config';
 import { openLink } from './core/media/open-link';
 import { redirect, Routes, type SessionPhase } from './core/router/redirect';
 import { platformProvider } from './core/platform/platform';
+import { AppTheme } from './core/theme/app-theme';
 import { ErrorView } from './core/widgets/error-view';
 import { lazyPage, preloadWhenIdle } from './core/widgets/lazy-page';
 import { CentredSpinner } from './core/widgets/spinner';
@@ -70,7 +71,10 @@ function RouterGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (shellNext) void HomeShell.preload().catch(() => undefined);
     // The sign-in's request is next: the network worker starts while the user types.
-    else if (phase === 'signedOut') return preloadWhenIdle([HomeShell, { preload: async () => store.get(platformProvider).http.warm?.() }]);
+    // So do the fonts of the pages after it.
+    else if (phase === 'signedOut') {
+      return preloadWhenIdle([HomeShell, { preload: async () => store.get(platformProvider).http.warm?.() }, { preload: () => AppTheme.loadFontsAhead() }]);
+    }
   }, [phase, shellNext, store]);
   useEffect(() => {
     if (!target) return;
