@@ -108,7 +108,8 @@ export function CartSheet({ close }: CartSheetProps) {
   const quote = useCartQuote();
   const canDiscount = useAtomValue(posCanProvider('pos.discount'));
   const online = useAtomValue(offlineStateProvider).online;
-  // A sale of this ticket whose outcome is unknown: the ticket stays as it was sent.
+  // A sale of this ticket whose outcome is unknown: the ticket stays as it was sent. It is drawn
+  // locked once the outcome is in doubt; the actions below refuse from the moment it is sent.
   const locked = useAtomValue(shownPendingSaleProvider) !== null;
   const [holding, setHolding] = useState(false);
   const holdingNow = useRef(false);
@@ -156,7 +157,7 @@ export function CartSheet({ close }: CartSheetProps) {
   };
 
   const _hold = async () => {
-    if (holdingNow.current) return;
+    if (holdingNow.current || controller.locked) return;
     holdingNow.current = true;
     setHolding(true);
     const held = store.get(cartProvider);
@@ -189,6 +190,7 @@ export function CartSheet({ close }: CartSheetProps) {
           fill="clear"
           disabled={locked}
           onClick={() => {
+            if (controller.locked) return;
             controller.clear();
             close(undefined);
           }}

@@ -284,8 +284,12 @@ describe('PaymentSheet', () => {
     const stepsLocked = () => screen.getAllByTestId('cart-plus').map((b) => (b as HTMLIonButtonElement).disabled);
     expect(bodyOf(kit.transport, 'POST /pos/sales')).toHaveLength(1);
     expect(screen.queryAllByTestId('pending-sale')).toHaveLength(0);
-    // The cart beneath is not drawn again for a send that may well succeed.
+    // The cart beneath is not drawn again for a send that may well succeed, but it takes no change.
     expect(stepsLocked()).toEqual([false]);
+    for (const id of ['cart-plus', 'cart-clear', 'cart-hold']) fireEvent.click(screen.getByTestId(id));
+    await settle();
+    expect(kit.store.get(cartProvider).lines.map((l) => l.quantity)).toEqual([1]);
+    expect(bodyOf(kit.transport, 'POST /pos/sales')).toHaveLength(1);
     answer.resolve(offline());
     await settle();
     // The cart beneath and the sheet both say why the ticket is locked.

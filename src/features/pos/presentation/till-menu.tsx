@@ -143,7 +143,8 @@ export function TillMenu({ shift }: { shift: PosShift }) {
         _openOrders(store, shift);
         return;
       case 'clear':
-        CartController.of(store).clear();
+        // Drawn locked only once a sale is in doubt; locked from the moment it is sent.
+        if (!CartController.of(store).locked) CartController.of(store).clear();
         return;
       case 'reload':
         void PosCatalogController.of(store).invalidate();
