@@ -11,7 +11,7 @@ import type { AppLocalizations } from '@/l10n';
 import { textsProvider } from '@/l10n/locale';
 import { PendingSaleController, type SaleOutcome } from '../application/pending-sale-controller';
 import type { PosSale } from '../domain/pos-records';
-import { pendingSaleProvider, pendingSaleStateAtom } from '../offline/pending-sale';
+import { pendingSaleStateAtom, shownPendingSaleProvider } from '../offline/pending-sale';
 import { holdOpenOverlays } from './dismiss-lock';
 import './till-sheets.css';
 
@@ -36,14 +36,14 @@ export interface PendingSalePanelProps {
 export function PendingSalePanel({ lastError = null, onSettled }: PendingSalePanelProps) {
   const store = useStore();
   const t = useAtomValue(textsProvider);
-  const pending = useAtomValue(pendingSaleProvider);
-  const { sending, firstSend } = useAtomValue(pendingSaleStateAtom);
+  const pending = useAtomValue(shownPendingSaleProvider);
+  const { sending } = useAtomValue(pendingSaleStateAtom);
   const [error, setError] = useState<unknown>(lastError);
   const [busy, setBusy] = useState(false);
   const mounted = useMountedRef();
   useEffect(() => setError(lastError), [lastError]);
 
-  if (pending === null || firstSend) return null;
+  if (pending === null) return null;
   const controller = PendingSaleController.of(store);
 
   const run = async (action: () => Promise<SaleOutcome>) => {

@@ -40,6 +40,9 @@ export function openReceiptScreen(store: AppStore, sale: PosSale, shift: PosShif
   return openPage<void>(store, (close) => <ReceiptScreen sale={sale} shift={shift} close={close} />).then(() => undefined);
 }
 
+/** At the latest this long after the sheet has risen, or the payment has ended, the hidden page is drawn or dropped. */
+const PREPARE_LATEST_MS = 1000;
+
 /**
  * While a payment is on: draws the receipt page, hidden, once the payment sheet has risen and the
  * device is idle, so the sale's receipt shows without its components being made then. Answers the
@@ -68,8 +71,6 @@ export function prepareReceiptScreen(store: AppStore): () => void {
     }, PREPARE_LATEST_MS);
   };
 }
-
-const PREPARE_LATEST_MS = 1000;
 
 /** The sale's offline note shows until the server has taken it ("synced_at" set). */
 export function isUnsentOffline(sale: JsonObject): boolean {
