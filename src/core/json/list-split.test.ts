@@ -42,6 +42,15 @@ const WHOLE: readonly (readonly [string, string])[] = [
   ['nothing', ''],
 ];
 
+/** Items that are lists or objects, broken inside: the scanner only bounds them, and their piece's parse fails. */
+const BROKEN_ITEMS: readonly (readonly [string, string])[] = [
+  ['a colon left out', '{"a" 1}'],
+  ['brackets of the wrong kind', '{"a":[1}]'],
+  ['a word misspelt', '[nul]'],
+  ['a comma ending it', '{"a":1,}'],
+];
+const withBrokenItem = (item: string) => `{"products":[1,2,${item},4],"x":[]}`;
+
 describe('splitLongList', () => {
   it.each(CUT)('cuts a list of %s into pieces that make the same list and the same text', (_case, text) => {
     const cut = split(text);
@@ -69,6 +78,15 @@ describe('splitLongList', () => {
   it.each(WHOLE)('leaves the text whole when %s', (_case, text) => {
     expect(split(text)).toBeNull();
   });
+
+  it.each(BROKEN_ITEMS)('cuts a list whose item has %s, and the piece holding that item does not parse', (_case, item) => {
+    const text = withBrokenItem(item);
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    const cut = split(text);
+    expect(cut?.head).toBe('{"products":[1,2],"x":[]}');
+    expect(cut?.pieces.map((piece) => piece.text)).toEqual([`,${item},4`]);
+    expect(() => pieceItems(cut!.pieces[0].text)).toThrow(SyntaxError);
+  });
 });
 
 describe('ListScanner', () => {
@@ -79,7 +97,8 @@ describe('ListScanner', () => {
   };
   const inParts = (text: string, size: number) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size));
 
-  it.each([...CUT, ...WHOLE])('finds in a text arriving in parts what it finds in the whole text when %s', (_case, text) => {
+  const broken = BROKEN_ITEMS.map(([why, item]) => [`an item has ${why}`, withBrokenItem(item)] as const);
+  it.each([...CUT, ...WHOLE, ...broken])('finds in a text arriving in parts what it finds in the whole text when %s', (_case, text) => {
     const whole = scan([text]);
     for (const size of [1, 2, 3, 5, 8, 300, 1000]) expect(scan(inParts(text, size))).toEqual(whole);
   });

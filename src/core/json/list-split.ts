@@ -116,6 +116,31 @@ function wholeValue(text: string, at: number, depth: number): number {
   return word !== undefined && text.startsWith(word, at) ? at + word.length : NO;
 }
 
+/**
+ * The end of the list or object starting at `at`, `depth` lists and objects deep, found by its
+ * brackets and strings alone; NO when `text` ends first; TOO_DEEP. Several times quicker than
+ * reading its grammar, which JSON.parse checks all the same where the value is parsed: a text whose
+ * brackets are not well formed fails there, in its head or in a piece.
+ */
+function boundedEnd(text: string, at: number, depth: number): number {
+  const length = text.length;
+  let deep = depth;
+  for (; at < length; at++) {
+    const c = text.charCodeAt(at);
+    if (c === QUOTE) {
+      const end = string(text, at);
+      if (end === NO) return NO;
+      at = end - 1;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      if (deep === DEEPEST) return TOO_DEEP;
+      deep++;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      if (--deep === depth) return at + 1;
+    }
+  }
+  return NO;
+}
+
 function isNumberStart(c: number): boolean {
   return c === MINUS || (c >= ZERO && c <= NINE);
 }
@@ -187,8 +212,9 @@ const enum Next {
 /**
  * Finds the list `name` of a JSON object's text while the text arrives in parts, checking the
  * grammar as it goes without parsing: a token cut between two parts is read again with the next.
- * Anything it does not read (not JSON, not an object, the member missing, not a list, or named
- * twice) finds nothing.
+ * The list's items that are lists or objects are only bounded (`boundedEnd`), and one that a part
+ * cuts is read again whole with the next. Anything it does not read (not JSON, not an object, the
+ * member missing, not a list, or named twice) finds nothing.
  */
 export class ListScanner {
   /** A token the last part cut, from its start: read again with the next part. */
@@ -311,8 +337,12 @@ export class ListScanner {
           // The list's name holding something else: JSON.parse would keep the last, which is not worth following.
           if (listed && (c !== OPEN_BRACKET || this.found !== null)) return this.fail();
           if (next !== Next.Start && !listed) {
-            const end = wholeValue(text, at, open.length);
+            // An item of the list that is a list or an object is only bounded here, by its
+            // brackets: the parse of the piece that holds it checks it.
+            const item = this.inList && open.length === 2 && (c === OPEN_BRACE || c === OPEN_BRACKET);
+            const end = item ? boundedEnd(text, at, open.length) : wholeValue(text, at, open.length);
             if (end === TOO_DEEP) return this.fail();
+            if (item && end === NO) return this.cut(text, at, last, next);
             // A number that reaches the end of the part may go on in the next.
             if (end !== NO && (end < length || last || !isNumberStart(c))) {
               next = this.valueEnds(end);

@@ -233,6 +233,33 @@ describe.each(WAYS)('WorkerTransport with a long list, its body read %s', (_way,
     expect(laterItemsOf(data.stock)).toBeUndefined();
   });
 
+  /** The catalog with its product `i` (from 0) broken inside: a comma left out. */
+  const brokenAt = (i: number) => text.replace(`{"id": ${i + 1}, "name"`, `{"id": ${i + 1} "name"`);
+
+  it('fails the answer as its whole text would when one of its first products is broken', async () => {
+    const body = brokenAt(3);
+    expect(body).not.toBe(text);
+    const link = pair(exchanger(json(200, body)));
+    link.boot();
+    const failure = (await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest).catch((e: unknown) => e)) as HttpFailure;
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure.type).toBe('unknown');
+  });
+
+  it('fails the rest of the list, not the pieces before, when a later product is broken', async () => {
+    const body = brokenAt(FIRST_ITEMS + ITEMS_PER_PIECE + 2);
+    expect(body).not.toBe(text);
+    const link = pair(exchanger(json(200, body)));
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
+    const products = (answer.data as { products: unknown[] }).products;
+    const later = laterItemsOf(products)!;
+    await expect(later.next()).resolves.toHaveLength(ITEMS_PER_PIECE);
+    expect(((await later.next().catch((e: unknown) => e)) as HttpFailure).type).toBe('unknown');
+    expect(((await later.next().catch((e: unknown) => e)) as HttpFailure).type).toBe('unknown');
+    expect(jsonSourceOf(answer.data)).not.toBe(body);
+  });
+
   it('hands a refusal whole, whatever its list', async () => {
     const link = pair(exchanger(json(422, text)));
     link.boot();
