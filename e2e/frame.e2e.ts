@@ -35,6 +35,13 @@ function restingLabels(): Promise<RestingLabel[]> {
       if (!label || label.classList.contains('label-text-wrapper-hidden') || label.textContent?.trim() === '') continue;
       out.push({ name: el.dataset['testid'] ?? el.tagName, field: box(el.getBoundingClientRect()), label: box(label.getBoundingClientRect()) });
     }
+    // The sign-in page's own fields: a plain input and its label.
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.login-input'))) {
+      const input = el.querySelector('input');
+      const label = el.querySelector<HTMLElement>('.login-input-label');
+      if (el.offsetParent === null || !input || !label || input === document.activeElement || input.value !== '') continue;
+      out.push({ name: el.dataset['testid'] ?? 'login-input', field: box(el.getBoundingClientRect()), label: box(label.getBoundingClientRect()) });
+    }
     return out;
   });
 }

@@ -62,6 +62,49 @@ describe('sign-in', () => {
     expect((await requestLog()).filter((r) => r.path === '/auth/login')).toHaveLength(0);
   });
 
+  it('labels its fields and gives each the keyboard, the autofill and the next step it needs', async () => {
+    await openLogin();
+    const facts = await page.evaluate(() =>
+      ['domain', 'login', 'password'].map((name) => {
+        const input = document.querySelector<HTMLInputElement>(`[data-testid=login-${name}] input`)!;
+        const { type, inputMode, autocomplete, enterKeyHint, autocapitalize, spellcheck } = input;
+        return { label: input.labels?.[0]?.textContent, type, inputMode, autocomplete, enterKeyHint, autocapitalize, spellcheck };
+      }),
+    );
+    const plain = { autocapitalize: 'none', spellcheck: false, enterKeyHint: 'next' };
+    expect(facts).toEqual([
+      { label: 'رابط الاشتراك', type: 'text', inputMode: 'url', autocomplete: 'off', ...plain },
+      { label: 'الموبايل أو البريد الإلكتروني', type: 'email', inputMode: 'email', autocomplete: 'username', ...plain },
+      { label: 'كلمة المرور', type: 'password', inputMode: '', autocomplete: 'current-password', enterKeyHint: 'done', autocapitalize: '', spellcheck: false },
+    ]);
+
+    await page.locator('[data-testid=login-submit]').click();
+    await expect.poll(() => fieldError('password').count()).toBe(1);
+    for (const name of ['domain', 'login', 'password'] as const) {
+      expect(await field(name).getAttribute('aria-invalid'), name).toBe('true');
+      const description = await field(name).evaluate((input) => document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent);
+      expect(description, name).toBe('هذا الحقل مطلوب');
+    }
+  });
+
+  it('shows the password on the eye, and signs in once from its Enter', async () => {
+    await openLogin();
+    const eye = page.locator('[data-testid=login-password] ion-button');
+    await field('password').fill('demo1234');
+    await eye.click();
+    expect(await field('password').getAttribute('type')).toBe('text');
+    expect(await eye.getAttribute('aria-label')).toBe('إخفاء كلمة المرور');
+    await eye.click();
+    expect(await field('password').getAttribute('type')).toBe('password');
+
+    await field('domain').fill('demo');
+    await field('login').fill('owner@demo.test');
+    await field('password').press('Enter');
+    await page.waitForURL('**/home');
+    await homeShown();
+    expect((await requestLog()).filter((r) => r.path === '/auth/login')).toHaveLength(1);
+  });
+
   it('shows a field error of the server under its field and no general error', async () => {
     await control('fail', {
       path: '/auth/login',

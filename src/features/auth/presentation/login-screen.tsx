@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   eyeOffOutline,
   eyeOutline,
@@ -8,7 +8,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type InputHTMLAttributes, type ReactNode } from 'react';
 import { AppConfig } from '@/core/config/app-config';
 import { ApiException, errorMessage } from '@/core/network/api-exception';
 import { secureStoreProvider } from '@/core/storage/providers';
@@ -95,69 +95,65 @@ export function LoginScreen() {
             <h1 className="login-title vardo-display">{t.appTitle}</h1>
             <p className="login-subtitle">{t.loginSubtitle}</p>
 
-            <FieldBox error={errorFor('domain')} name="domain">
-              <IonInput
-                className="vardo-field ltr-text"
-                fill="outline"
-                labelPlacement="floating"
-                label={t.addressLabel}
-                placeholder={t.addressHint(AppConfig.baseDomain)}
-                value={address}
-                onIonInput={(e) => setAddress(String(e.detail.value ?? ''))}
-                inputmode="url"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
-                enterkeyhint="next"
-                name="domain"
-                data-testid="login-domain"
-              >
-                <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
-              </IonInput>
-            </FieldBox>
+            <SignInField
+              name="domain"
+              label={t.addressLabel}
+              icon={globeOutline}
+              error={errorFor('domain')}
+              leftToRight
+              input={{
+                placeholder: t.addressHint(AppConfig.baseDomain),
+                value: address,
+                onChange: (e) => setAddress(e.currentTarget.value),
+                inputMode: 'url',
+                autoComplete: 'off',
+                autoCapitalize: 'off',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+                name: 'domain',
+              }}
+            />
 
-            <FieldBox error={errorFor('login')} name="login">
-              <IonInput
-                className="vardo-field ltr-text"
-                fill="outline"
-                labelPlacement="floating"
-                label={t.loginLabel}
-                value={login}
-                onIonInput={(e) => setLogin(String(e.detail.value ?? ''))}
-                type="email"
-                inputmode="email"
-                autocomplete="username"
-                autocapitalize="off"
-                autocorrect={false}
-                spellcheck={false}
-                enterkeyhint="next"
-                name="username"
-                data-testid="login-login"
-              >
-                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-              </IonInput>
-            </FieldBox>
+            <SignInField
+              name="login"
+              label={t.loginLabel}
+              icon={personOutline}
+              error={errorFor('login')}
+              leftToRight
+              input={{
+                value: login,
+                onChange: (e) => setLogin(e.currentTarget.value),
+                type: 'email',
+                inputMode: 'email',
+                autoComplete: 'username',
+                autoCapitalize: 'off',
+                autoCorrect: 'off',
+                spellCheck: false,
+                enterKeyHint: 'next',
+                name: 'username',
+              }}
+            />
 
-            <FieldBox error={errorFor('password')} name="password">
-              <IonInput
-                className="vardo-field"
-                fill="outline"
-                labelPlacement="floating"
-                label={t.passwordLabel}
-                value={password}
-                onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-                type={passwordHidden ? 'password' : 'text'}
-                autocomplete="current-password"
-                enterkeyhint="done"
-                name="password"
-                onKeyDown={(e) => {
+            <SignInField
+              name="password"
+              label={t.passwordLabel}
+              icon={lockClosedOutline}
+              error={errorFor('password')}
+              input={{
+                value: password,
+                onChange: (e) => setPassword(e.currentTarget.value),
+                type: passwordHidden ? 'password' : 'text',
+                autoComplete: 'current-password',
+                enterKeyHint: 'done',
+                name: 'password',
+                onKeyDown: (e) => {
                   if (e.key === 'Enter') void submit();
-                }}
-                data-testid="login-password"
-              >
-                <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+                },
+              }}
+              end={
                 <IonButton
-                  slot="end"
+                  className="login-input-end"
                   fill="clear"
                   type="button"
                   aria-label={passwordHidden ? t.showPassword : t.hidePassword}
@@ -165,8 +161,8 @@ export function LoginScreen() {
                 >
                   <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                 </IonButton>
-              </IonInput>
-            </FieldBox>
+              }
+            />
 
             {generalError && (
               <p className="login-general-error vardo-error-text" role="alert" data-testid="login-error">
@@ -184,12 +180,54 @@ export function LoginScreen() {
   );
 }
 
-function FieldBox({ error, name, children }: { error: string | null; name: Field; children: React.ReactNode }) {
+/**
+ * One field of the sign-in form: a plain input in an outlined box, its label resting inside and
+ * floating onto the border once the field has focus or text. The first page every device shows
+ * is drawn without the toolkit's input, whose making cost the most of its first frame.
+ */
+function SignInField({
+  name,
+  label,
+  icon,
+  error,
+  leftToRight = false,
+  input,
+  end,
+}: {
+  name: Field;
+  label: string;
+  icon: string;
+  error: string | null;
+  /** Addresses and logins: only the typed text runs left to right, the field follows the page. */
+  leftToRight?: boolean;
+  input: InputHTMLAttributes<HTMLInputElement>;
+  end?: ReactNode;
+}) {
+  const id = `login-${name}-input`;
+  const errorId = `login-${name}-error`;
+  const classes = ['login-input', leftToRight ? 'ltr-text' : '', error ? 'invalid' : ''].filter(Boolean).join(' ');
   return (
     <div className="login-field">
-      {children}
+      <div className={classes} data-testid={`login-${name}`}>
+        <IonIcon className="login-input-icon" slot="start" icon={icon} aria-hidden="true" />
+        <div className="login-input-box">
+          {/* A placeholder always, so that an empty field is told by :placeholder-shown. */}
+          <input
+            {...input}
+            placeholder={input.placeholder ?? ' '}
+            id={id}
+            className="login-input-native"
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+          />
+          <label className="login-input-label" htmlFor={id}>
+            {label}
+          </label>
+        </div>
+        {end}
+      </div>
       {error && (
-        <div className="login-field-error vardo-error-text" data-field-error={name}>
+        <div className="login-field-error vardo-error-text" id={errorId} data-field-error={name}>
           {error}
         </div>
       )}
