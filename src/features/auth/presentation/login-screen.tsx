@@ -100,16 +100,13 @@ export function LoginScreen() {
               label={t.addressLabel}
               icon={globeOutline}
               error={errorFor('domain')}
-              leftToRight
+              asTyped
               input={{
                 placeholder: t.addressHint(AppConfig.baseDomain),
                 value: address,
                 onChange: (e) => setAddress(e.currentTarget.value),
                 inputMode: 'url',
                 autoComplete: 'off',
-                autoCapitalize: 'off',
-                autoCorrect: 'off',
-                spellCheck: false,
                 enterKeyHint: 'next',
                 name: 'domain',
               }}
@@ -120,16 +117,13 @@ export function LoginScreen() {
               label={t.loginLabel}
               icon={personOutline}
               error={errorFor('login')}
-              leftToRight
+              asTyped
               input={{
                 value: login,
                 onChange: (e) => setLogin(e.currentTarget.value),
                 type: 'email',
                 inputMode: 'email',
                 autoComplete: 'username',
-                autoCapitalize: 'off',
-                autoCorrect: 'off',
-                spellCheck: false,
                 enterKeyHint: 'next',
                 name: 'username',
               }}
@@ -180,6 +174,8 @@ export function LoginScreen() {
   );
 }
 
+const AS_TYPED: InputHTMLAttributes<HTMLInputElement> = { autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false };
+
 /**
  * One field of the sign-in form: a plain input in an outlined box, its label resting inside and
  * floating onto the border once the field has focus or text. The first page every device shows
@@ -190,7 +186,7 @@ function SignInField({
   label,
   icon,
   error,
-  leftToRight = false,
+  asTyped = false,
   input,
   end,
 }: {
@@ -198,14 +194,17 @@ function SignInField({
   label: string;
   icon: string;
   error: string | null;
-  /** Addresses and logins: only the typed text runs left to right, the field follows the page. */
-  leftToRight?: boolean;
+  /**
+   * An address or a login: taken as typed (no capitals, correction or spelling), and only the typed
+   * text runs left to right, the field following the page.
+   */
+  asTyped?: boolean;
   input: InputHTMLAttributes<HTMLInputElement>;
   end?: ReactNode;
 }) {
   const id = `login-${name}-input`;
   const errorId = `login-${name}-error`;
-  const classes = ['login-input', leftToRight ? 'ltr-text' : '', error ? 'invalid' : ''].filter(Boolean).join(' ');
+  const classes = ['login-input', asTyped ? 'ltr-text' : '', end ? 'with-end' : '', error ? 'invalid' : ''].filter(Boolean).join(' ');
   return (
     <div className="login-field">
       <div className={classes} data-testid={`login-${name}`}>
@@ -213,6 +212,7 @@ function SignInField({
         <div className="login-input-box">
           {/* A placeholder always, so that an empty field is told by :placeholder-shown. */}
           <input
+            {...(asTyped ? AS_TYPED : undefined)}
             {...input}
             placeholder={input.placeholder ?? ' '}
             id={id}
