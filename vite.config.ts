@@ -2,12 +2,15 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { compileHints } from './scripts/compile-hints.mjs';
 
 // Build settings: where the service lives and which scheme reaches it.
 // Release: https and the service's base domain. Demo and test: http and the local service.
 const KNOWN_NOISE = ['[Ionic Warning]'];
 // `@/core/...` and `@/features/...` name modules under src/ from anywhere (the app, the worker, the tests).
 const srcAlias = [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }];
+// Loaded by every start on its way to the till, after the entry: compiled as they arrive.
+export const startModules = [fileURLToPath(new URL('./src/features/shell/index.ts', import.meta.url))];
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), '');
@@ -19,7 +22,7 @@ export default defineConfig(({ command, mode }) => {
   const baseDomain = env.VARDO_BASE_DOMAIN || (pageHost ? '' : local ? `localhost:${port}` : 'vardo.example');
   const scheme = env.VARDO_URL_SCHEME || (local ? 'http' : 'https');
   return {
-    plugins: [react()],
+    plugins: [react(), compileHints(startModules)],
     base: '/',
     define: {
       __VARDO_BASE_DOMAIN__: JSON.stringify(baseDomain),
@@ -40,7 +43,7 @@ export default defineConfig(({ command, mode }) => {
             name: 'node',
             environment: 'node',
             setupFiles: ['fake-indexeddb/auto'],
-            include: ['src/**/*.test.ts', 'fake-service/**/*.test.ts', 'eslint-rules/**/*.test.js', 'e2e/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'fake-service/**/*.test.ts', 'eslint-rules/**/*.test.js', 'e2e/**/*.test.ts'],
           },
         },
       ],
