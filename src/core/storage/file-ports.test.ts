@@ -48,6 +48,23 @@ describe.each([
     const { files, dir } = await made();
     await expect(act(files, dir)).rejects.toMatchObject({ code });
   });
+
+  // A refused write changes nothing: neither the file it was to write nor the one it was to move.
+  it.each([
+    ['a file into a missing folder', (f: FilePort, dir: string) => f.writeText(`${dir}/nope/x.json`, 'new'), 'ENOENT', async (f: FilePort, dir: string) => expect(await f.exists(`${dir}/nope/x.json`)).toBe(false)],
+    ['a file over a folder', (f: FilePort, dir: string) => f.writeText(`${dir}/deep`, 'new'), 'EISDIR', async (f: FilePort, dir: string) => expect(await f.list(`${dir}/deep`)).toEqual(['er'])],
+    ['a file under a file', (f: FilePort, dir: string) => f.writeText(`${dir}/doc.json/x.json`, 'new'), 'ENOTDIR', async (f: FilePort, dir: string) => expect(await f.exists(`${dir}/doc.json/x.json`)).toBe(false)],
+    ['a rename into a missing folder', (f: FilePort, dir: string) => f.rename(`${dir}/doc.json`, `${dir}/nope/doc.json`), 'ENOENT', async (f: FilePort, dir: string) => expect(await f.readText(`${dir}/doc.json`)).toBe('old')],
+    ['a rename over a folder', (f: FilePort, dir: string) => f.rename(`${dir}/doc.json`, `${dir}/deep`), 'EISDIR', async (f: FilePort, dir: string) => {
+      expect(await f.readText(`${dir}/doc.json`)).toBe('old');
+      expect(await f.list(`${dir}/deep`)).toEqual(['er']);
+    }],
+  ])('refuses to write %s and leaves the files as they were', async (_case, act, code, check) => {
+    const { files, dir } = await made();
+    await files.writeText(`${dir}/doc.json`, 'old');
+    await expect(act(files, dir)).rejects.toMatchObject({ code });
+    await check(files, dir);
+  });
 });
 
 describe('WebFiles', () => {

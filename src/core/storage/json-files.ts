@@ -32,10 +32,9 @@ export class JsonFiles {
     const writes = this.pending.get(name);
     const folder = await this._folder();
     await writes;
-    const path = documentPath(folder, name);
+    // A missing document fails the read like an unreadable one: one round trip, not a check first.
     try {
-      if (!(await this.files.exists(path))) return null;
-      const value: unknown = JSON.parse(await this.files.readText(path));
+      const value: unknown = JSON.parse(await this.files.readText(documentPath(folder, name)));
       return value;
     } catch {
       return null;

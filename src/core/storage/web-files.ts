@@ -63,10 +63,7 @@ export class WebFiles implements FilePort {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const store = await this.store('readwrite');
-    await checkWritable(store, path);
-    store.put({ path, kind: 'file', text } satisfies Entry);
-    await transactionDone(store.transaction);
+    await checkedPut(await this.store('readwrite'), { path, kind: 'file', text });
   }
 
   /** One IndexedDB transaction commits whole or not at all: no temporary copy is needed. */
@@ -76,10 +73,7 @@ export class WebFiles implements FilePort {
 
   /** The bytes go in by reference: the page does not copy them into the transaction. */
   async replaceBlob(path: string, blob: Blob): Promise<void> {
-    const store = await this.store('readwrite');
-    await checkWritable(store, path);
-    store.put({ path, kind: 'file', blob } satisfies Entry);
-    await transactionDone(store.transaction);
+    await checkedPut(await this.store('readwrite'), { path, kind: 'file', blob });
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -87,10 +81,9 @@ export class WebFiles implements FilePort {
     const entry = readEntry(await requestResult(store.get(from)));
     if (!entry) throw abort(store, new FileSystemError('ENOENT', from));
     if (entry.kind === 'dir') throw abort(store, new FileSystemError('EISDIR', from));
-    await checkWritable(store, to);
-    store.put({ ...entry, path: to } satisfies Entry);
+    const moved = checkedPut(store, { ...entry, path: to });
     store.delete(from);
-    await transactionDone(store.transaction);
+    await moved;
   }
 
   async list(path: string): Promise<string[]> {
@@ -113,12 +106,34 @@ export class WebFiles implements FilePort {
   }
 }
 
-async function checkWritable(store: IDBObjectStore, path: string): Promise<void> {
-  const parent = readEntry(await requestResult(store.get(parentOf(path))));
-  if (!parent) throw abort(store, new FileSystemError('ENOENT', parentOf(path)));
-  if (parent.kind !== 'dir') throw abort(store, new FileSystemError('ENOTDIR', parentOf(path)));
-  const target = readEntry(await requestResult(store.get(path)));
-  if (target?.kind === 'dir') throw abort(store, new FileSystemError('EISDIR', path));
+/**
+ * Puts `entry` in the same round trip as the checks that its path may be written: the checks are
+ * asked first, and one that fails aborts the transaction, which undoes the put and anything asked
+ * after it. A write on a busy page then waits for one answer, not three in turn. Answers once the
+ * transaction has committed; with the failed check's error when one did.
+ */
+function checkedPut(store: IDBObjectStore, entry: Entry): Promise<void> {
+  const { path } = entry;
+  const done = transactionDone(store.transaction);
+  let refused: Error | null = null;
+  const parentRead = store.get(parentOf(path));
+  const targetRead = store.get(path);
+  // Answers come in the order asked, so both are in here, before the put's.
+  targetRead.onsuccess = () => {
+    refused = writeRefusal(path, readEntry(parentRead.result), readEntry(targetRead.result));
+    if (refused !== null) store.transaction.abort();
+  };
+  store.put(entry);
+  return done.catch((error: unknown) => {
+    throw refused ?? error;
+  });
+}
+
+function writeRefusal(path: string, parent: Entry | null, target: Entry | null): FileSystemError | null {
+  if (!parent) return new FileSystemError('ENOENT', parentOf(path));
+  if (parent.kind !== 'dir') return new FileSystemError('ENOTDIR', parentOf(path));
+  if (target?.kind === 'dir') return new FileSystemError('EISDIR', path);
+  return null;
 }
 
 function abort(store: IDBObjectStore, error: Error): Error {
