@@ -8,12 +8,13 @@ import { AppConfig } from './core/config/app-config';
 import { openLink } from './core/media/open-link';
 import { redirect, Routes, type SessionPhase } from './core/router/redirect';
 import { platformProvider } from './core/platform/platform';
+import type { AppStore } from './core/state/app-store';
 import { AppTheme } from './core/theme/app-theme';
 import { ErrorView } from './core/widgets/error-view';
 import { lazyPage, preloadWhenIdle } from './core/widgets/lazy-page';
 import { CentredSpinner } from './core/widgets/spinner';
 import { SessionController } from './features/auth/application/session-controller';
-import { sessionProvider, upgradeRequiredProvider } from './features/auth/application/session-providers';
+import { currentSessionProvider, sessionProvider, upgradeRequiredProvider } from './features/auth/application/session-providers';
 import type { SessionValue } from './features/auth/domain/session';
 import { LoginScreen } from './features/auth/presentation/login-screen';
 import { textsProvider } from './l10n/locale';
@@ -22,12 +23,12 @@ import { textsProvider } from './l10n/locale';
 type ShellModule = typeof import('./features/shell');
 let shellLoaded: ShellModule | null = null;
 const shellModule = () => import('./features/shell').then((m) => (shellLoaded = m));
-const HomeShell = lazyPage(() =>
-  shellModule().then(async (m) => {
-    await m.preloadTabs();
-    return m.HomeShell;
-  }),
-);
+const HomeShell = lazyPage(() => shellModule().then((m) => m.HomeShell));
+
+/** The shell's code and that of the tab it shows first: the shell then shows whole at once. */
+function preloadShell(store: AppStore): Promise<unknown> {
+  return HomeShell.preload().then(() => shellLoaded?.preloadFirstTab(store.get(currentSessionProvider)?.bootstrap.screens ?? []));
+}
 
 function phaseOf(value: SessionValue): SessionPhase {
   if (value.status === 'loading') return 'loading';
@@ -84,12 +85,12 @@ function RouterGate({ children }: { children: ReactNode }) {
       if (current) navigate(target, { replace: true });
     };
     // The shell's code first, so it shows whole the moment the address changes.
-    if (target === Routes.home) void HomeShell.preload().then(go, go);
+    if (target === Routes.home) void preloadShell(store).then(go, go);
     else go();
     return () => {
       current = false;
     };
-  }, [target, navigate]);
+  }, [target, navigate, store]);
   // Once shown, the outlet stays: a later load (Retry) shows the splash page inside it.
   const [started, setStarted] = useState(false);
   const settled = phase !== 'loading' && target === null;

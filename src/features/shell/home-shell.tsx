@@ -32,14 +32,37 @@ const TodayScreen = lazyPage(() => import('@/features/today').then((m) => m.Toda
 const ReportsScreen = lazyPage(() => import('@/features/reports').then((m) => m.ReportsScreen));
 const MoreScreen = lazyPage(() => import('@/features/more').then((m) => m.MoreScreen));
 
-/** Every tab page; the shell shows once they are all there (the till comes with the shell). */
-export function preloadTabs(): Promise<unknown> {
-  return Promise.all([TodayScreen, ReportsScreen, MoreScreen, SettingsScreen].map((page) => page.preload()));
+/**
+ * The code of the tab the shell shows first, which the shell waits for; none for the till, which
+ * comes with the shell. The other tabs' code loads when they are built, once the browser is idle.
+ */
+export function preloadFirstTab(screens: readonly AppScreen[]): Promise<unknown> {
+  const page = TAB_CODE[tabIds(screens)[0]];
+  return page === null ? Promise.resolve() : page.preload();
+}
+
+type TabId = MainScreen | 'more' | 'settings';
+
+const TAB_CODE: Readonly<Record<TabId, { readonly preload: () => Promise<unknown> } | null>> = {
+  today: TodayScreen,
+  reports: ReportsScreen,
+  pos: null,
+  more: MoreScreen,
+  settings: SettingsScreen,
+};
+
+/** The tabs of a granted screen list: main screens in the server's order, then More or Settings. */
+function tabIds(screens: readonly AppScreen[]): TabId[] {
+  const ids: TabId[] = screens.filter((s): s is MainScreen => MAIN_SCREENS.includes(s));
+  ids.push(screens.some((s) => SECONDARY_SCREENS.includes(s)) ? 'more' : 'settings');
+  return ids;
 }
 
 /** Signed in: what the first tabs show starts loading before the shell itself is built. */
 export function loadAhead(store: AppStore): void {
   const session = store.get(currentSessionProvider);
+  // A reload at "/home" shows the shell without the router waiting for this.
+  if (session !== null) void preloadFirstTab(session.bootstrap.screens).catch(() => undefined);
   if (session === null || !session.bootstrap.screens.includes('pos')) {
     forgetTillAhead(store);
     return;
@@ -64,27 +87,24 @@ const grantedScreensProvider = selectAtom(sessionProvider, (value) =>
   value.status === 'data' && value.session ? value.session.bootstrap.screens : EMPTY,
 );
 
-function tabFor(screen: MainScreen, t: AppLocalizations): Tab {
-  switch (screen) {
+function tabFor(id: TabId, screens: readonly AppScreen[], t: AppLocalizations): Tab {
+  switch (id) {
     case 'today':
-      return { id: 'today', label: t.tabToday, icon: calendarOutline, selectedIcon: calendar, page: <TodayScreen /> };
+      return { id, label: t.tabToday, icon: calendarOutline, selectedIcon: calendar, page: <TodayScreen /> };
     case 'reports':
-      return { id: 'reports', label: t.tabReports, icon: barChartOutline, selectedIcon: barChart, page: <ReportsScreen /> };
+      return { id, label: t.tabReports, icon: barChartOutline, selectedIcon: barChart, page: <ReportsScreen /> };
     case 'pos':
-      return { id: 'pos', label: t.tabPos, icon: calculatorOutline, selectedIcon: calculator, page: <PosScreen /> };
+      return { id, label: t.tabPos, icon: calculatorOutline, selectedIcon: calculator, page: <PosScreen /> };
+    case 'more':
+      return { id, label: t.tabMore, icon: appsOutline, selectedIcon: apps, page: <MoreScreen screens={screens.filter((s) => SECONDARY_SCREENS.includes(s))} /> };
+    case 'settings':
+      return { id, label: t.tabSettings, icon: settingsOutline, selectedIcon: settings, page: <SettingsScreen /> };
   }
 }
 
-/** The tabs of a granted screen list: main screens in the server's order, then More or Settings. */
+/** The tabs of a granted screen list, in the order `tabIds` gives. */
 export function shellTabs(screens: readonly AppScreen[], t: AppLocalizations): Tab[] {
-  const secondary = screens.filter((s) => SECONDARY_SCREENS.includes(s));
-  const tabs = screens.filter((s): s is MainScreen => MAIN_SCREENS.includes(s)).map((s) => tabFor(s, t));
-  tabs.push(
-    secondary.length > 0
-      ? { id: 'more', label: t.tabMore, icon: appsOutline, selectedIcon: apps, page: <MoreScreen screens={secondary} /> }
-      : { id: 'settings', label: t.tabSettings, icon: settingsOutline, selectedIcon: settings, page: <SettingsScreen /> },
-  );
-  return tabs;
+  return tabIds(screens).map((id) => tabFor(id, screens, t));
 }
 
 export function HomeShell() {
