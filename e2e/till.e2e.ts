@@ -172,6 +172,20 @@ describe('till', () => {
     expect(shown.slice(-3)).toEqual([bigCatalogName(2966), bigCatalogName(2978), bigCatalogName(2990)]);
   });
 
+  it('is built without a warning from the toolkit when a shift opens and after a reload, and its menu opens', async () => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[Ionic Warning]')) warnings.push(message.text());
+    });
+    await openTill();
+    await page.reload();
+    await page.locator('[data-testid=tab-pos]').click();
+    await tile(WATER_NAME).waitFor();
+    await visible('till-menu').click();
+    await page.locator('[data-testid=till-menu-reload]').waitFor();
+    expect(warnings).toEqual([]);
+  });
+
   it('asks for its catalog once when the app is opened again with a shift open', async () => {
     await openTill();
     await page.waitForLoadState('networkidle');

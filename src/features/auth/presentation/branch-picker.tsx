@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { caretDownOutline, checkmarkOutline, storefrontOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef } from 'react';
@@ -37,7 +38,7 @@ export function BranchPicker() {
         <span data-testid="branch-label">{label}</span>
         <IonIcon icon={caretDownOutline} style={{ fontSize: 14 }} aria-hidden="true" />
       </IonButton>
-      <IonPopover ref={popover} trigger={triggerId} dismissOnSelect={false}>
+      <TriggeredPopover ref={popover} trigger={triggerId} dismissOnSelect={false}>
         <IonList lines="none">
           {entries.map((entry, i) => (
             <IonItem
@@ -54,7 +55,7 @@ export function BranchPicker() {
             </IonItem>
           ))}
         </IonList>
-      </IonPopover>
+      </TriggeredPopover>
     </>
   );
 }

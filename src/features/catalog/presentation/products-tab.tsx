@@ -1,6 +1,7 @@
 // The products tab: search, category chips, the archived view, scan, restore and "Add product".
 
-import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonPopover, IonSearchbar } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/react';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, useState } from 'react';
@@ -114,13 +115,13 @@ export function ProductsTab() {
         <IonButton fill="clear" id={`products-menu-${menuId}`} aria-label={archived ? t.catBackToList : t.catShowArchived} data-testid="products-menu">
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
-        <IonPopover trigger={`products-menu-${menuId}`} dismissOnSelect>
+        <TriggeredPopover trigger={`products-menu-${menuId}`} dismissOnSelect>
           <IonList lines="none">
             <IonItem button detail={false} onClick={() => setArchived((a) => !a)} data-testid="products-archived-toggle">
               <IonLabel>{archived ? t.catBackToList : t.catShowArchived}</IonLabel>
             </IonItem>
           </IonList>
-        </IonPopover>
+        </TriggeredPopover>
       </div>
       <div className="cat-chip-row" tabIndex={0} data-testid="products-chips">
         {archived && <ArchivedPill />}

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { arrowUndoOutline, clipboardOutline, ellipsisVertical, pauseCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -159,7 +160,7 @@ export function TillMenu({ shift }: { shift: PosShift }) {
       <IonButton id={triggerId} title={t.tillMenu} aria-label={t.tillMenu} data-testid="till-menu">
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover ref={popover} trigger={triggerId} dismissOnSelect={false} onWillPresent={() => setEntries(menuEntries(store))}>
+      <TriggeredPopover ref={popover} trigger={triggerId} dismissOnSelect={false} onWillPresent={() => setEntries(menuEntries(store))}>
         <IonList lines="none">
           {entries.map((entry) => (
             <IonItem
@@ -175,7 +176,7 @@ export function TillMenu({ shift }: { shift: PosShift }) {
             </IonItem>
           ))}
         </IonList>
-      </IonPopover>
+      </TriggeredPopover>
     </>
   );
 }

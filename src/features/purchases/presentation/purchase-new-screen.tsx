@@ -1,18 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonPopover,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   addOutline,
@@ -272,7 +259,7 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
                   <IonIcon icon={homeOutline} aria-hidden="true" />
                   <span>{warehouse?.name ?? t.purchWarehouse}</span>
                 </IonChip>
-                <IonPopover trigger="purch-warehouse-chip" dismissOnSelect>
+                <TriggeredPopover trigger="purch-warehouse-chip" dismissOnSelect>
                   <IonList>
                     {warehouses.map((w) => (
                       <IonItem key={w.id} button detail={false} onClick={() => setChosenWarehouse(w.id)} data-testid="purch-warehouse-option">
@@ -281,7 +268,7 @@ export function PurchaseNewScreen({ close }: { close: CloseOverlay<PurchaseSaved
                       </IonItem>
                     ))}
                   </IonList>
-                </IonPopover>
+                </TriggeredPopover>
               </>
             )}
           </div>
