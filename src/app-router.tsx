@@ -72,9 +72,15 @@ function RouterGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (shellNext) void HomeShell.preload().catch(() => undefined);
     // The sign-in's request is next: the network worker starts while the user types.
-    // So do the fonts of the pages after it.
+    // So do the shell's code, its tab pages' and the fonts of the pages after it.
     else if (phase === 'signedOut') {
-      return preloadWhenIdle([HomeShell, { preload: async () => store.get(platformProvider).http.warm?.() }, { preload: () => AppTheme.loadFontsAhead() }]);
+      return preloadWhenIdle([
+        HomeShell,
+        // Whichever tab the user's shell opens on.
+        { preload: () => shellModule().then((m) => m.preloadTabs()) },
+        { preload: async () => store.get(platformProvider).http.warm?.() },
+        { preload: () => AppTheme.loadFontsAhead() },
+      ]);
     }
   }, [phase, shellNext, store]);
   useEffect(() => {

@@ -41,6 +41,11 @@ export function preloadFirstTab(screens: readonly AppScreen[]): Promise<unknown>
   return page === null ? Promise.resolve() : page.preload();
 }
 
+/** Every tab page's code: the sign-in page fetches it while the user types. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.all(Object.values(TAB_CODE).map((page) => page?.preload()));
+}
+
 type TabId = MainScreen | 'more' | 'settings';
 
 const TAB_CODE: Readonly<Record<TabId, { readonly preload: () => Promise<unknown> } | null>> = {
