@@ -23,6 +23,7 @@ import { textsProvider } from '@/l10n/locale';
 import type { AppLocalizations } from '@/l10n';
 import { MAIN_SCREENS, SECONDARY_SCREENS } from '@/features/auth';
 import { lazyPage } from '@/core/widgets/lazy-page';
+import { PlainIcon } from '@/core/widgets/plain-icon';
 import './home-shell.css';
 // Registers the pages that features open in one another, before any of them can be opened.
 import { SettingsPage as SettingsScreen } from './pages';
@@ -187,7 +188,7 @@ export function HomeShell() {
             data-testid={`tab-${tab.id}`}
           >
             <span className="shell-tab-indicator">
-              <IonIcon icon={i === shown ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+              <PlainIcon icon={i === shown ? tab.selectedIcon : tab.icon} />
             </span>
             <span className="shell-tab-label">{tab.label}</span>
           </button>

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon } from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import { barcodeOutline, closeOutline, searchOutline } from 'ionicons/icons';
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
@@ -9,6 +9,7 @@ import type { AppStore } from '@/core/state/app-store';
 import { ErrorView } from '@/core/widgets/error-view';
 import { showMessage } from '@/core/widgets/message-bar';
 import { AppBar } from '@/core/widgets/page-parts';
+import { PlainIcon } from '@/core/widgets/plain-icon';
 import { CentredSpinner } from '@/core/widgets/spinner';
 import type { AppLocalizations } from '@/l10n';
 import { textsProvider } from '@/l10n/locale';
@@ -292,7 +293,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
   return (
     <div className="till-search">
       <div className="till-search-field" data-testid="till-search">
-        <IonIcon className="till-search-icon" icon={searchOutline} aria-hidden="true" />
+        <PlainIcon className="till-search-icon" icon={searchOutline} />
         <input
           ref={field}
           className="till-search-input native-input"
@@ -322,7 +323,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
             onClick={actions.clear}
             data-testid="till-search-clear"
           >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            <PlainIcon icon={closeOutline} />
           </button>
           <button
             type="button"
@@ -335,7 +336,7 @@ const TillSearch = memo(function TillSearch({ field, search, actions }: TillSear
             onClick={actions.scan}
             data-testid="till-scan"
           >
-            <IonIcon icon={barcodeOutline} aria-hidden="true" />
+            <PlainIcon icon={barcodeOutline} />
           </button>
         </span>
       </div>
