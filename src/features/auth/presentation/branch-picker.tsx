@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { caretDownOutline, checkmarkOutline, storefrontOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef } from 'react';
 import { SessionController } from '../application/session-controller';
 import { currentSessionProvider } from '../application/session-providers';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { textsProvider } from '@/l10n/locale';
 
 /**

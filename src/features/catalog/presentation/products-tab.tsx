@@ -1,7 +1,6 @@
 // The products tab: search, category chips, the archived view, scan, restore and "Add product".
 
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/react';
-import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { barcodeOutline, ellipsisVertical } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, useState } from 'react';
@@ -16,6 +15,7 @@ import { useMountedRef } from '@/core/widgets/mounted-ref';
 import { PagedList } from '@/core/widgets/paged-list';
 import { usePausedQuery } from '@/core/widgets/paused-search';
 import { useReloadCounter } from '@/core/widgets/reload-counter';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import type { AppLocalizations } from '@/l10n';
 import { textsProvider } from '@/l10n/locale';
 import { canProvider } from '@/features/auth';

@@ -1,5 +1,4 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import { arrowUndoOutline, clipboardOutline, ellipsisVertical, pauseCircleOutline, receiptOutline } from 'ionicons/icons';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { showMessage } from '@/core/widgets/message-bar';
 import { openPage } from '@/core/widgets/overlays';
 import { preloadWhenIdle } from '@/core/widgets/lazy-page';
 import { registeredPage } from '@/core/widgets/page-registry';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import type { AppLocalizations } from '@/l10n';
 import { textsProvider } from '@/l10n/locale';
 import { hasScreenProvider } from '@/features/auth';

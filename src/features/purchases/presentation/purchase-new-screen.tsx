@@ -1,5 +1,17 @@
-import { IonButton, IonButtons, IonChip, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/react';
-import { TriggeredPopover } from '@/core/widgets/triggered-popover';
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   addOutline,
@@ -26,6 +38,7 @@ import { useMountedRef } from '@/core/widgets/mounted-ref';
 import { openPage, openSheet, useDismissGuard, type CloseOverlay } from '@/core/widgets/overlays';
 import { CentredSpinner } from '@/core/widgets/spinner';
 import { FailureText } from '@/core/widgets/text-field';
+import { TriggeredPopover } from '@/core/widgets/triggered-popover';
 import type { AppLocalizations } from '@/l10n';
 import { textsProvider } from '@/l10n/locale';
 import { canProvider } from '@/features/auth';
