@@ -139,6 +139,7 @@ function timeKeystroke(key: string): Promise<number> {
   const input = visible('till-search')?.querySelector('input');
   const column = input?.closest('.till-column');
   if (!input || !column) throw new Error('the till search is not on screen');
+  if (document.activeElement !== input) throw new Error('the till search is not focused');
   const reflects = () => {
     const tiles = visible('product-grid')?.querySelectorAll('[data-testid=product-tile]') ?? [];
     const names = Array.from(tiles, (tile) => (tile.querySelector('.product-name, .product-strip-name')?.textContent ?? '').toLowerCase());
@@ -417,7 +418,8 @@ async function main(): Promise<void> {
     console.log(
       '\nFirst screen: fresh device each run, the app and the blank page in turn; in the page, from the\n' +
         'navigation start to the frame after the title shows. JS: the scripts whose loading started by then.\n' +
-        'Keystroke: in the page, from the input event to the frame after every tile matches.\n' +
+        'Keystroke: in the page, the search field focused, from the input event to the frame after every tile\n' +
+        'matches.\n' +
         'Sign-in: in the page, from the tap on sign-in (fresh device, no stored catalog) to the frame after\n' +
         'the first tile shows.\n' +
         'Sale: in the page, from the tap on "Confirm payment" in the payment sheet to the frame after the\n' +
@@ -517,10 +519,13 @@ async function timeSearch(page: Page, cdp: CDPSession): Promise<number[]> {
   const samples: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
     progress(`Search keystroke, run ${run}/${RUNS}`);
+    // A key goes to a focused field, and the browser then places the caret in the frame before its
+    // callbacks: unfocused, the frame's style and layout would fall after the measured moment.
+    await visible(page, 'till-search').locator('input').focus();
+    await page.waitForTimeout(300);
     samples.push(await profiled(cdp, 'keystroke', () => page.evaluate(timeKeystroke, SEARCH_KEY)));
     await visible(page, 'till-search-clear').click();
     await page.waitForFunction(gridShowsAll, firstName);
-    await page.waitForTimeout(300);
   }
   return samples;
 }
