@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { joinPieces, ListScanner, pieceItems, splitLongList } from './list-split';
+import { joinPieces, ListScanner, pieceItems, splitFound, splitLongList, TextParts } from './list-split';
 
 /** Splits after 2 items, then 2 a piece. */
 const split = (text: string) => splitLongList(text, 'products', 2, 2);
@@ -108,5 +108,36 @@ describe('ListScanner', () => {
     const whole = scan([text]);
     expect(whole?.ends).toHaveLength(5);
     for (let at = 0; at <= text.length; at++) expect(scan([text.slice(0, at), '', text.slice(at)])).toEqual(whole);
+  });
+});
+
+describe('TextParts', () => {
+  const text = 'حليب {"a":[1,2]} 😀 end';
+  /** The text cut every `size` units, with empty parts where a decoder may leave them. */
+  const cutEvery = (size: number) => ['', ...Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size)).flatMap((part, i) => (i % 3 === 1 ? [part, ''] : [part]))];
+
+  it.each([1, 2, 5, 7, text.length])('reads every slice of a text in parts of %i as the whole text does', (size) => {
+    const parts = new TextParts(cutEvery(size));
+    expect(parts.length).toBe(text.length);
+    expect(parts.joined()).toBe(text);
+    for (let from = 0; from <= text.length + 1; from++) {
+      expect(parts.slice(from)).toBe(text.slice(from));
+      for (let to = 0; to <= text.length + 1; to++) expect(parts.slice(from, to)).toBe(text.slice(from, to));
+    }
+  });
+
+  it('is empty without parts', () => {
+    const parts = new TextParts([]);
+    expect([parts.length, parts.slice(0), parts.slice(0, 3), parts.joined()]).toEqual([0, '', '', '']);
+  });
+
+  it.each(CUT)('cuts a list of %s in parts as it cuts the whole text', (_case, whole) => {
+    const scanner = new ListScanner('products');
+    scanner.add(whole);
+    const found = scanner.finish();
+    for (const size of [1, 3, 64]) {
+      const parts = new TextParts(Array.from({ length: Math.ceil(whole.length / size) }, (_, i) => whole.slice(i * size, (i + 1) * size)));
+      expect(splitFound(parts, found, 2, 2)).toEqual(splitFound(whole, found, 2, 2));
+    }
   });
 });

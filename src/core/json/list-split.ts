@@ -418,8 +418,61 @@ export function splitLongList(text: string, name: string, first: number, perPiec
   return splitFound(text, scanner.finish(), first, perPiece);
 }
 
+/** A text read by slices: a string, or `TextParts`. */
+export interface SlicedText {
+  readonly length: number;
+  /** The text from `from` to `to` (the end when left out); both at least 0. */
+  slice(from: number, to?: number): string;
+}
+
+/**
+ * A text kept as the parts it arrived in, read by slices without joining it into one string: a
+ * large answer's head and pieces are taken from it, and copying the whole text into one string
+ * would be the longest step once its last part is in.
+ */
+export class TextParts implements SlicedText {
+  readonly length: number;
+  /** Where each part starts in the whole. */
+  private readonly starts: number[] = [];
+
+  constructor(private readonly parts: readonly string[]) {
+    let at = 0;
+    for (const part of parts) {
+      this.starts.push(at);
+      at += part.length;
+    }
+    this.length = at;
+  }
+
+  slice(from: number, to = this.length): string {
+    const end = Math.min(to, this.length);
+    if (from >= end) return '';
+    // The last part starting at or before `from`, by halves.
+    let low = 0;
+    let high = this.parts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.starts[mid] <= from) low = mid;
+      else high = mid - 1;
+    }
+    let text = '';
+    for (let i = low; from < end; i++) {
+      const start = this.starts[i];
+      const stop = Math.min(end, start + this.parts[i].length);
+      if (stop > from) text += this.parts[i].slice(from - start, stop - start);
+      from = Math.max(from, stop);
+    }
+    return text;
+  }
+
+  /** The whole text as one string. */
+  joined(): string {
+    return this.parts.join('');
+  }
+}
+
 /** `splitLongList` of a text already scanned, in parts maybe, by a `ListScanner`. */
-export function splitFound(text: string, found: FoundList | null, first: number, perPiece: number): ListSplit | null {
+export function splitFound(text: SlicedText, found: FoundList | null, first: number, perPiece: number): ListSplit | null {
   if (found === null || found.ends.length <= first || first < 1 || perPiece < 1) return null;
   const { close, ends } = found;
   const cut = ends[first - 1];

@@ -1,6 +1,6 @@
 import { keepLaterItems, type LaterItems } from '@/core/json/json-pieces';
 import { KEPT_SOURCE_LENGTH, keepJsonBlob, keepJsonSource } from '@/core/json/json-source';
-import { joinPieces, ListScanner, pieceItems, splitFound, type ListSplit } from '@/core/json/list-split';
+import { joinPieces, ListScanner, pieceItems, splitFound, TextParts, type ListSplit } from '@/core/json/list-split';
 import { answerOf, isJsonContentType, type BodyWatch, type RawAnswer, type TextAnswer } from './fetch-transport';
 import { HttpFailure, type HttpFailureType, type HttpRequest, type HttpResponse, type HttpTransport } from './http-transport';
 
@@ -334,8 +334,10 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
           arriving = listFor(status, contentType);
           arriving?.add(bytes);
         }
-        const { text, split } = arriving?.finish() ?? { text: new TextDecoder('utf-8').decode(bytes), split: null };
+        const read = arriving?.finish() ?? null;
+        const split = read?.split ?? null;
         if (split === null) {
+          const text = read === null ? new TextDecoder('utf-8').decode(bytes) : read.text.joined();
           scope.postMessage({ id, answer: { status, contentType, text } }, []);
           return;
         }
@@ -365,7 +367,8 @@ function bodyBlob(bytes: Uint8Array): Blob {
 
 /** An answer's text, and its long list cut; not cut when it goes whole. */
 interface ReadText {
-  readonly text: string;
+  /** As it came, in parts: joined only for an answer that goes whole. */
+  readonly text: TextParts;
   readonly split: ListSplit | null;
 }
 
@@ -415,7 +418,7 @@ class ArrivingList {
     this.drop();
     this.parts.push(this.decoder.decode());
     while (this.scanned < this.parts.length) this.scanner.add(this.parts[this.scanned++]);
-    const text = this.parts.join('');
+    const text = new TextParts(this.parts);
     const found = this.scanner.finish();
     return { text, split: text.length >= KEPT_SOURCE_LENGTH ? splitFound(text, found, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
   }
