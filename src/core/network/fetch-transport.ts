@@ -100,8 +100,8 @@ function requestBody(body: HttpBody | undefined, headers: Headers): BodyInit | u
   return form;
 }
 
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
   let at = 0;
   for (const chunk of chunks) {
     out.set(chunk, at);
@@ -193,8 +193,8 @@ export class FetchTransport implements HttpTransport {
       }
 
       const onChunk = watch?.(response.status, response.headers.get('content-type')) ?? null;
-      const bytes = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'), onChunk);
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      const chunks = await this.readBody(response, () => arm(request.receiveTimeoutMs, 'receiveTimeout'), onChunk);
+      return joinedWhenRead(response.status, response.headers.get('content-type'), chunks);
     } catch (error) {
       throw failure(error);
     } finally {
@@ -203,19 +203,17 @@ export class FetchTransport implements HttpTransport {
   }
 
   /** Reads the whole body; `restart` runs before every read so each pause gets the full limit. */
-  private async readBody(response: Response, restart: () => void, onChunk: ((chunk: Uint8Array) => void) | null): Promise<Uint8Array> {
+  private async readBody(response: Response, restart: () => void, onChunk: ((chunk: Uint8Array) => void) | null): Promise<Uint8Array[]> {
     const stream = response.body;
-    if (stream === null) return new Uint8Array(0);
+    if (stream === null) return [];
     const reader = stream.getReader();
     const chunks: Uint8Array[] = [];
-    let length = 0;
     try {
       for (;;) {
         restart();
         const { done, value } = await reader.read();
         if (done) break;
         chunks.push(value);
-        length += value.length;
         onChunk?.(value);
       }
     } catch (error) {
@@ -224,6 +222,26 @@ export class FetchTransport implements HttpTransport {
     } finally {
       reader.releaseLock();
     }
-    return concat(chunks, length);
+    return chunks;
   }
+}
+
+/**
+ * The answer, its chunks copied into one buffer only when its bytes are first read: a watched
+ * long list is read from its chunks, and its bytes are wanted only once its last piece is asked for.
+ */
+function joinedWhenRead(status: number, contentType: string | null, chunks: readonly Uint8Array[]): RawAnswer {
+  let bytes: Uint8Array | null = null;
+  let parts: readonly Uint8Array[] | null = chunks;
+  return {
+    status,
+    contentType,
+    get bytes() {
+      if (bytes === null) {
+        bytes = concat(parts ?? []);
+        parts = null;
+      }
+      return bytes;
+    },
+  };
 }

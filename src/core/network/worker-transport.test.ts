@@ -159,18 +159,25 @@ const WAYS: readonly (readonly [string, (raw: RawAnswer) => Exchanger])[] = [
   ['as it arrives', inChunks],
 ];
 
+const catalogRequest: HttpRequest = { ...request, method: 'GET', url: 'https://shop.example.com/api/app/mobile/v1/pos/catalog', body: undefined, longList: 'products' };
+
+/** A catalog's text with `count` products, spaced as a service may space it, names with escapes and brackets. */
+function catalogText(count: number): string {
+  const products = Array.from({ length: count }, (_, i) => `{"id": ${i + 1}, "name": "دواء \\"${i}\\" [${i}], {x}", "codes": ["62${i}"], "pad": "${'x'.repeat(200)}"}`);
+  return `{"categories": [{"id": 1, "name": "أدوية"}],\n "products": [\n  ${products.join(',\n  ')}\n ],\n "stock": {"on_hand": {"1": 3}}}`;
+}
+
+const count = FIRST_ITEMS + 2 * ITEMS_PER_PIECE + 7;
+const text = catalogText(count);
+
+async function readAll(list: unknown): Promise<unknown[][]> {
+  const later = laterItemsOf(list)!;
+  const pieces: unknown[][] = [];
+  for (let piece = await later.next(); piece !== null; piece = await later.next()) pieces.push([...piece]);
+  return pieces;
+}
+
 describe.each(WAYS)('WorkerTransport with a long list, its body read %s', (_way, exchanger) => {
-  const catalogRequest: HttpRequest = { ...request, method: 'GET', url: 'https://shop.example.com/api/app/mobile/v1/pos/catalog', body: undefined, longList: 'products' };
-
-  /** A catalog's text with `count` products, spaced as a service may space it, names with escapes and brackets. */
-  function catalogText(count: number): string {
-    const products = Array.from({ length: count }, (_, i) => `{"id": ${i + 1}, "name": "دواء \\"${i}\\" [${i}], {x}", "codes": ["62${i}"], "pad": "${'x'.repeat(200)}"}`);
-    return `{"categories": [{"id": 1, "name": "أدوية"}],\n "products": [\n  ${products.join(',\n  ')}\n ],\n "stock": {"on_hand": {"1": 3}}}`;
-  }
-
-  const count = FIRST_ITEMS + 2 * ITEMS_PER_PIECE + 7;
-  const text = catalogText(count);
-
   /** The catalog sent through the real worker loop, as the page has it once its head came. */
   async function sentCatalog() {
     const link = pair(exchanger(json(200, text)));
@@ -178,13 +185,6 @@ describe.each(WAYS)('WorkerTransport with a long list, its body read %s', (_way,
     const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
     const products = (answer.data as { products: unknown[] }).products;
     return { link, answer, products, later: laterItemsOf(products)! };
-  }
-
-  async function readAll(list: unknown): Promise<unknown[][]> {
-    const later = laterItemsOf(list)!;
-    const pieces: unknown[][] = [];
-    for (let piece = await later.next(); piece !== null; piece = await later.next()) pieces.push([...piece]);
-    return pieces;
   }
 
   it('hands the first items in the answer and the rest in pieces, in order, then the whole text', async () => {
@@ -306,5 +306,29 @@ describe.each(WAYS)('WorkerTransport with a long list, its body read %s', (_way,
     const sent = (JSON.parse(text) as { products: unknown[] }).products;
     expect(reads.map((piece) => piece?.length ?? null)).toEqual([ITEMS_PER_PIECE, ITEMS_PER_PIECE, 7, null]);
     expect([...products, ...reads.flatMap((piece) => piece ?? [])]).toEqual(sent);
+  });
+});
+
+describe('WorkerTransport with a long list read as it arrives', () => {
+  it.each([[[1, 2]], [[0, 2, 0, 1]], [[3]], [[4]]])('keeps the bytes of a pieced answer whose byte-order mark comes in chunks of %j', async (sizes) => {
+    const marked = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(text)]);
+    // The first chunks of the given sizes, then the rest at once.
+    const exchanger: Exchanger = {
+      exchange: async (_request, watch) => {
+        const read = watch?.(200, 'application/json') ?? null;
+        let at = 0;
+        for (const size of [...sizes, marked.length]) {
+          read?.(marked.subarray(at, at + size));
+          at += size;
+        }
+        return { status: 200, contentType: 'application/json', bytes: marked };
+      },
+    };
+    const link = pair(exchanger);
+    link.boot();
+    const answer = await new WorkerTransport(() => link.worker, inPage()).send(catalogRequest);
+    await readAll((answer.data as { products: unknown[] }).products);
+    // Inside an envelope, where a mark left in would show.
+    expect(await new Blob(['[', jsonBlobOf(answer.data)!, ']']).text()).toBe(`[${text}]`);
   });
 });

@@ -295,7 +295,7 @@ export interface Exchanger {
  */
 export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): void {
   // Per pieced answer, oldest first: its pieces still to be handed, and its bytes for the last one.
-  const kept = new Map<number, { readonly pieces: { readonly text: string; readonly count: number }[]; readonly bytes: Uint8Array }>();
+  const kept = new Map<number, { readonly pieces: { readonly text: string; readonly count: number }[]; readonly bytes: readonly Uint8Array[] }>();
   scope.addEventListener('message', (event) => {
     const message = event.data;
     if ('nextPiece' in message) {
@@ -328,21 +328,22 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
       return list === null ? null : (chunk) => list.add(chunk);
     };
     transport.exchange(request, watch).then(
-      ({ status, contentType, bytes }) => {
+      (raw) => {
+        const { status, contentType } = raw;
         // An exchange that hands no chunks hands the whole body here.
         if (arriving === null) {
           arriving = listFor(status, contentType);
-          arriving?.add(bytes);
+          arriving?.add(raw.bytes);
         }
         const read = arriving?.finish() ?? null;
-        const split = read?.split ?? null;
-        if (split === null) {
-          const text = read === null ? new TextDecoder('utf-8').decode(bytes) : read.text.joined();
+        if (read?.split == null) {
+          const text = read === null ? new TextDecoder('utf-8').decode(raw.bytes) : read.text.joined();
           scope.postMessage({ id, answer: { status, contentType, text } }, []);
           return;
         }
+        const { split } = read;
         const count = split.pieces.reduce((sum, piece) => sum + piece.count, 0);
-        kept.set(id, { pieces: split.pieces.slice(), bytes });
+        kept.set(id, { pieces: split.pieces.slice(), bytes: read.bytes });
         for (const old of kept.keys()) if (kept.size > KEPT_PIECED_ANSWERS) kept.delete(old);
         scope.postMessage({ id, answer: { status, contentType, text: split.head }, later: { cut: split.cut, count } }, []);
       },
@@ -358,17 +359,38 @@ export function serveExchanges(scope: WorkerScopeLike, transport: Exchanger): vo
 
 const UTF8_MARK = [0xef, 0xbb, 0xbf];
 
-/** The answer's bytes as its text reads them: the decoder drops a leading byte-order mark. */
-function bodyBlob(bytes: Uint8Array): Blob {
-  const marked = UTF8_MARK.every((b, i) => bytes[i] === b);
-  const body = (marked ? bytes.subarray(UTF8_MARK.length) : bytes) as Uint8Array<ArrayBuffer>;
-  return new Blob([body], { type: 'application/json' });
+/**
+ * The answer's bytes as its text reads them (the decoder drops a leading byte-order mark), from
+ * the chunks they came in: the blob takes them as they are, never copied into one buffer here.
+ */
+function bodyBlob(chunks: readonly Uint8Array[]): Blob {
+  const parts = chunks.filter((chunk) => chunk.length > 0);
+  const byteAt = (at: number): number | undefined => {
+    for (const part of parts) {
+      if (at < part.length) return part[at];
+      at -= part.length;
+    }
+    return undefined;
+  };
+  let skip = UTF8_MARK.every((b, i) => byteAt(i) === b) ? UTF8_MARK.length : 0;
+  const body: Uint8Array<ArrayBuffer>[] = [];
+  for (const part of parts as Uint8Array<ArrayBuffer>[]) {
+    if (skip >= part.length) {
+      skip -= part.length;
+      continue;
+    }
+    body.push(skip > 0 ? part.subarray(skip) : part);
+    skip = 0;
+  }
+  return new Blob(body, { type: 'application/json' });
 }
 
 /** An answer's text, and its long list cut; not cut when it goes whole. */
 interface ReadText {
   /** As it came, in parts: joined only for an answer that goes whole. */
   readonly text: TextParts;
+  /** The body's bytes in the chunks they came in. */
+  readonly bytes: readonly Uint8Array[];
   readonly split: ListSplit | null;
 }
 
@@ -381,6 +403,7 @@ class ArrivingList {
   private readonly decoder = new TextDecoder('utf-8');
   private readonly scanner: ListScanner;
   private readonly parts: string[] = [];
+  private readonly chunks: Uint8Array[] = [];
   /** How many of `parts` the scanner has read. */
   private scanned = 0;
   private scheduled = false;
@@ -393,6 +416,7 @@ class ArrivingList {
   }
 
   add(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
     this.parts.push(this.decoder.decode(chunk, { stream: true }));
     this.schedule();
   }
@@ -420,6 +444,6 @@ class ArrivingList {
     while (this.scanned < this.parts.length) this.scanner.add(this.parts[this.scanned++]);
     const text = new TextParts(this.parts);
     const found = this.scanner.finish();
-    return { text, split: text.length >= KEPT_SOURCE_LENGTH ? splitFound(text, found, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
+    return { text, bytes: this.chunks, split: text.length >= KEPT_SOURCE_LENGTH ? splitFound(text, found, FIRST_ITEMS, ITEMS_PER_PIECE) : null };
   }
 }
