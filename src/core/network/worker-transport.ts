@@ -361,28 +361,18 @@ const UTF8_MARK = [0xef, 0xbb, 0xbf];
 
 /**
  * The answer's bytes as its text reads them (the decoder drops a leading byte-order mark), from
- * the chunks they came in: the blob takes them as they are, never copied into one buffer here.
+ * the chunks they came in: the blob and its slice refer to them as they are, never copied here.
  */
 function bodyBlob(chunks: readonly Uint8Array[]): Blob {
-  const parts = chunks.filter((chunk) => chunk.length > 0);
+  const body = new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: 'application/json' });
   const byteAt = (at: number): number | undefined => {
-    for (const part of parts) {
-      if (at < part.length) return part[at];
-      at -= part.length;
+    for (const chunk of chunks) {
+      if (at < chunk.length) return chunk[at];
+      at -= chunk.length;
     }
     return undefined;
   };
-  let skip = UTF8_MARK.every((b, i) => byteAt(i) === b) ? UTF8_MARK.length : 0;
-  const body: Uint8Array<ArrayBuffer>[] = [];
-  for (const part of parts as Uint8Array<ArrayBuffer>[]) {
-    if (skip >= part.length) {
-      skip -= part.length;
-      continue;
-    }
-    body.push(skip > 0 ? part.subarray(skip) : part);
-    skip = 0;
-  }
-  return new Blob(body, { type: 'application/json' });
+  return UTF8_MARK.every((b, i) => byteAt(i) === b) ? body.slice(UTF8_MARK.length, body.size, body.type) : body;
 }
 
 /** An answer's text, and its long list cut; not cut when it goes whole. */
